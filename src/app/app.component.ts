@@ -1,0 +1,62 @@
+import { AfterViewInit, Component, ElementRef, Injector, OnInit, ViewChild, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { FooterComponent } from '../components/footer/footer.component';
+import { LoaderComponent } from '../components/loader/loader.component';
+import { LogoComponent } from '../components/logo/logo.component';
+import { CommonService } from '../core/services/common.service';
+import { FooterService } from '../core/services/footer.service';
+import { LoaderService } from '../core/services/loader.service';
+import { LogoService } from '../core/services/logo.service';
+import { NavigationService } from '../core/services/navigation.service';
+import { prepareDevice } from '../providers/platform/device';
+import type { PollingCycle } from './polling';
+import { SCREENS, screenForFragment } from './screens';
+
+/** The root screen: the one navigation stack and the chrome around it. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements OnInit, AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavigationService);
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly loader = inject(LoaderService);
+  private readonly common = inject(CommonService);
+  private readonly injector = inject(Injector);
+
+  @ViewChild(IonNav, { read: ElementRef, static: true }) private navRef!: ElementRef<HTMLElement>;
+
+  protected logoVisible = false;
+  protected footerVisible = false;
+  protected loaderVisible = false;
+  private polling?: Promise<PollingCycle>;
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => prepareDevice());
+    this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));
+    this.footer.sendFooterStatus().subscribe((visible) => (this.footerVisible = visible));
+    this.loader.loaderState.subscribe((state) => (this.loaderVisible = state.show));
+    this.common.startPolling.subscribe((id) => void this.cycle().then((cycle) => cycle.start(id)));
+    this.common.stopPolling.subscribe(() => void this.polling?.then((cycle) => cycle.stop()));
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.navRef.nativeElement);
+    // Opened with an address, that screen is the only one on the stack.
+    const load = screenForFragment(location.hash) ?? SCREENS.StartPage;
+    void load().then((component) =>
+      (this.navRef.nativeElement as HTMLElement & { setRoot(c: unknown): Promise<boolean> }).setRoot(component),
+    );
+  }
+
+  /** The polling code is loaded with the first sign-in, never on the landing path. */
+  private cycle(): Promise<PollingCycle> {
+    return (this.polling ??= import('./polling').then((m) => new m.PollingCycle(this.injector)));
+  }
+}

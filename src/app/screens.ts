@@ -1,0 +1,78 @@
+import { Type } from '@angular/core';
+import { articleInfoAddress } from '../pages/article-info/article-info.address';
+import { discoverAddress } from '../pages/discover/discover.address';
+import { editProfileAddress } from '../pages/edit-profile/edit-profile.address';
+import { expertDetailsAddress } from '../pages/expert-details/expert-details.address';
+import { followersAddress } from '../pages/followers/followers.address';
+import { followingsAddress } from '../pages/followings/followings.address';
+import { homeAddress } from '../pages/home/home.address';
+import { loginAddress } from '../pages/login/login.address';
+import { lumeItAddress } from '../pages/lume-it/lume-it.address';
+import { messengerAddress } from '../pages/messenger/messenger.address';
+import { settingsAddress } from '../pages/settings/settings.address';
+import { shareItAddress } from '../pages/share-it/share-it.address';
+import { tableInfoAddress } from '../pages/table-info/table-info.address';
+import { themesAddress } from '../pages/themes/themes.address';
+
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+export interface ScreenAddress {
+  segment: string;
+  load: ScreenLoader;
+}
+
+/** Every screen, loaded lazily: the landing pays only for itself. */
+export const SCREENS = {
+  StartPage: () => import('../pages/start/start.page').then((m) => m.StartPage),
+  ComingSoonPage: () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage),
+  HomePage: homeAddress.load,
+  LoginPage: loginAddress.load,
+  StepOnePage: () => import('../pages/signup-steps/step-one/step-one.page').then((m) => m.StepOnePage),
+  ConfirmSignupPage: () =>
+    import('../pages/signup-steps/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage),
+  ProfileStepPage: () => import('../pages/signup-steps/profile-step/profile-step.page').then((m) => m.ProfileStepPage),
+  PrefStepPage: () => import('../pages/signup-steps/pref-step/pref-step.page').then((m) => m.PrefStepPage),
+  CategoryStepPage: () =>
+    import('../pages/signup-steps/category-step/category-step.page').then((m) => m.CategoryStepPage),
+  FeedsPage: () => import('../pages/feeds/feeds.page').then((m) => m.FeedsPage),
+  DiscoverPage: discoverAddress.load,
+  ThemesPage: themesAddress.load,
+  ArticleInfoPage: articleInfoAddress.load,
+  ExpertDetailsPage: expertDetailsAddress.load,
+  NotificationsPage: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
+  DashboardPage: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  FollowersPage: followersAddress.load,
+  FollowingsPage: followingsAddress.load,
+  MessengerPage: messengerAddress.load,
+  LumeItPage: lumeItAddress.load,
+  ShareItPage: shareItAddress.load,
+  SettingsPage: settingsAddress.load,
+  TableInfoPage: tableInfoAddress.load,
+  EditProfilePage: editProfileAddress.load,
+} satisfies Record<string, ScreenLoader>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** The screens that can be opened by address, `#/<segment>`. */
+export const SCREEN_ADDRESSES: readonly ScreenAddress[] = [
+  discoverAddress,
+  expertDetailsAddress,
+  followersAddress,
+  followingsAddress,
+  homeAddress,
+  loginAddress,
+  messengerAddress,
+  lumeItAddress,
+  settingsAddress,
+  shareItAddress,
+  tableInfoAddress,
+  themesAddress,
+  articleInfoAddress,
+  editProfileAddress,
+];
+
+/** The screen named by a location fragment such as `#/login`, if any. */
+export function screenForFragment(fragment: string): ScreenLoader | null {
+  const segment = fragment.replace(/^#\/?/, '').split(/[/?]/)[0];
+  return SCREEN_ADDRESSES.find((address) => address.segment === segment)?.load ?? null;
+}

@@ -1,0 +1,56 @@
+import { Component, OnDestroy, inject, output } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Subscription } from 'rxjs';
+import { AuthService } from '../../core/services/auth.service';
+
+export type DialogStatus = 'subscribing' | 'success' | 'wrong';
+export const CLOSE_AFTER_MS = 2000;
+
+/** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
+@Component({
+  selector: 'coming-soon-dialog',
+  imports: [ReactiveFormsModule],
+  templateUrl: './coming-soon-dialog.html',
+  styleUrl: './coming-soon-dialog.scss',
+})
+export class ComingSoonDialog implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  readonly close = output<void>();
+
+  protected dialogStatus: DialogStatus = 'subscribing';
+  protected readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  private request?: Subscription;
+  private closeTimer?: ReturnType<typeof setTimeout>;
+
+  onSubmit(): void {
+    // The required mark does not hold the request back: an empty address is sent too.
+    this.request = this.auth.subscribeToUpdate(this.form.controls.email.value).subscribe({
+      next: () => this.finish('success'),
+      error: () => this.finish('wrong'),
+    });
+  }
+
+  documentClick(_event: Event): void {
+    this.closePopup();
+  }
+
+  stopPropagation(event: Event): void {
+    event.stopPropagation();
+  }
+
+  closePopup(): void {
+    this.close.emit();
+  }
+
+  ngOnDestroy(): void {
+    this.request?.unsubscribe();
+    clearTimeout(this.closeTimer);
+  }
+
+  private finish(status: DialogStatus): void {
+    this.dialogStatus = status;
+    this.closeTimer = setTimeout(() => this.closePopup(), CLOSE_AFTER_MS);
+  }
+}

@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { environment } from '../environments/environments';
+import { NotificationSettings } from '../models';
+import { StorageService } from './storage.service';
+
+export const SETTINGS_KEY = 'settings';
+export const STAGGER_MS = 120;
+
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly store = inject(StorageService);
+
+  /** Member id whose messages and notifications are to be fetched. */
+  readonly startPolling = new Subject<number>();
+  readonly stopPolling = new Subject<void>();
+  /** Push messages wanted or not. */
+  readonly pushNotification = new Subject<boolean>();
+
+  setPolling(id: number): void {
+    this.startPolling.next(id);
+  }
+
+  removePolling(): void {
+    this.stopPolling.next();
+  }
+
+  set(settings: NotificationSettings): Promise<NotificationSettings> {
+    return this.store.set(SETTINGS_KEY, settings);
+  }
+
+  retrieve(): Promise<NotificationSettings | null> {
+    return this.store.get<NotificationSettings>(SETTINGS_KEY);
+  }
+
+  getImageSrc(imageName: string | null | undefined): string | null {
+    return imageName ? `${environment.uploadsUrl}/${imageName}` : null;
+  }
+
+  getImageUrl(imageName: string | null | undefined): string | null {
+    const src = this.getImageSrc(imageName);
+    return src ? `url('${src}')` : null;
+  }
+
+  /** Reveals a list element by element; the timers keep appending to the list they were given. */
+  pushArrayItemsWithDelay<T>(toArray: T[], fromArray: readonly T[]): void {
+    fromArray.forEach((item, i) => {
+      setTimeout(() => toArray.push(item), STAGGER_MS * (i + 1));
+    });
+  }
+}

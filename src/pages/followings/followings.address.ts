@@ -1,0 +1,6 @@
+import type { ScreenAddress } from '../../app/screens';
+
+export const followingsAddress: ScreenAddress = {
+  segment: 'followings',
+  load: () => import('./followings.page').then((m) => m.FollowingsPage),
+};

@@ -1,0 +1,6 @@
+import type { ScreenAddress } from '../../app/screens';
+
+export const homeAddress: ScreenAddress = {
+  segment: 'home',
+  load: () => import('./home.page').then((m) => m.HomePage),
+};

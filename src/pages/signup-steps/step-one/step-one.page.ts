@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+// Placeholder screen: its content comes with the screen's own work.
+@Component({
+  selector: 'page-step-one',
+  imports: [IonContent],
+  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Sign up</h1></ion-content>`,
+})
+export class StepOnePage {}

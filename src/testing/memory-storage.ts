@@ -1,0 +1,38 @@
+import { Provider } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+
+/** An in-memory key-value store with the same surface the app uses. */
+export class MemoryStorage {
+  readonly data = new Map<string, unknown>();
+
+  async create(): Promise<this> {
+    return this;
+  }
+  async get(key: string): Promise<unknown> {
+    return this.data.get(key);
+  }
+  async set(key: string, value: unknown): Promise<unknown> {
+    this.data.set(key, value);
+    return value;
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+export function provideMemoryStorage(storage = new MemoryStorage()): Provider {
+  return { provide: Storage, useValue: storage };
+}
+
+/** A token whose payload is the given claims (the signature is never checked on the device). */
+export function fakeToken(payload: object): string {
+  const encode = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
+}
