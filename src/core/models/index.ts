@@ -1,1 +1,5 @@
+export * from './article';
 export * from './auth';
+export * from './chat';
+export * from './table';
+export * from './user';

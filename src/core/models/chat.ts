@@ -1,0 +1,32 @@
+import type { Article } from './article';
+import type { User } from './user';
+
+export interface ChatMessage {
+  id?: number;
+  idFrom: number;
+  idTo: number;
+  value?: string | null;
+  articleId?: number | null;
+  article?: Article | null;
+  createdAt?: string;
+  readed?: number | boolean;
+}
+
+export interface ChatPartner extends User {
+  lastMessage?: ChatMessage;
+}
+
+/** The conversation list reply. */
+export interface AllChats {
+  users: ChatPartner[];
+}
+
+export interface InboxNotification {
+  id?: number;
+  fromId: number;
+  toId?: number;
+  sender?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'>;
+  message: string;
+  createdAt: string;
+  readed?: boolean | number | null;
+}

@@ -1,0 +1,48 @@
+import type { Article } from './article';
+import type { Table } from './table';
+
+/** A member as the backend sends it; every field may be absent. */
+export interface User {
+  id?: number;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  userLoginName?: string;
+  password?: string | null;
+  image?: string | null;
+  about?: string;
+  bio?: string;
+  expertTitle?: string;
+  phone?: string;
+  countryCode?: number | string;
+  gender?: string;
+  ethnicity?: string;
+  age?: number | string;
+  location?: string;
+  skinType?: string | null;
+  skinColor?: string | null;
+  hairType?: string | null;
+  hairColor?: string | null;
+  prefSkin?: number | boolean;
+  prefBody?: number | boolean;
+  prefHair?: number | boolean;
+  prefNails?: number | boolean;
+  prefMakeup?: number | boolean;
+  isPushNotification?: unknown;
+  isVibrationNotification?: unknown;
+  isNewsLettersNotification?: unknown;
+  deactivateFlag?: number;
+  tables?: Table[];
+  likes?: unknown[];
+  followers?: Array<Partial<User> & { id: number }>;
+  followings?: Array<Partial<User>>;
+  articles?: Article[];
+  [field: string]: unknown;
+}
+
+/** One follow relation. */
+export interface Following {
+  id?: number;
+  followerId: number;
+  followingId: number;
+}
