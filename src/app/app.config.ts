@@ -1,7 +1,14 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  ErrorHandler,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { CustomHttpInterceptor } from '../core/interceptors/http.interceptor';
 import { AppErrorHandler } from './error-handler';
 
@@ -12,8 +19,22 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CustomHttpInterceptor, multi: true },
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollAssist: true, scrollPadding: true }),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'lumetta' })),
+    provideIonic({ useSetInputAPI: true, mode: 'md', scrollAssist: true, scrollPadding: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 };
+
+/**
+ * Ionic's own provider also wires routed-component inputs, which drags the whole
+ * router into the landing bundle; one navigation stack needs only the delegate.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { KEY_VALUE_DB } from '../core/services/storage.service';
 
 /** An in-memory key-value store with the same surface the app uses. */
 export class MemoryStorage {
@@ -27,7 +27,7 @@ export class MemoryStorage {
 }
 
 export function provideMemoryStorage(storage = new MemoryStorage()): Provider {
-  return { provide: Storage, useValue: storage };
+  return { provide: KEY_VALUE_DB, useValue: () => Promise.resolve(storage) };
 }
 
 /** A token whose payload is the given claims (the signature is never checked on the device). */

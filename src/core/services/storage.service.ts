@@ -1,14 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
-/** The asynchronous key-value store; the database is created on first use. */
+/** The surface of the key-value database the app uses. */
+export interface KeyValueDb {
+  create(): Promise<unknown>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+  clear(): Promise<void>;
+}
+
+/** Opens the database; the storage library is loaded on first use, off the landing path. */
+export const KEY_VALUE_DB = new InjectionToken<() => Promise<KeyValueDb>>('key-value database', {
+  providedIn: 'root',
+  factory: () => () => import('@ionic/storage-angular').then((m) => new m.Storage({ name: 'lumetta' })),
+});
+
+/** The asynchronous key-value store. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = inject(Storage);
-  private ready?: Promise<Storage>;
+  private readonly open = inject(KEY_VALUE_DB);
+  private ready?: Promise<KeyValueDb>;
 
-  private db(): Promise<Storage> {
-    return (this.ready ??= this.storage.create());
+  private db(): Promise<KeyValueDb> {
+    return (this.ready ??= this.open().then(async (db) => {
+      await db.create();
+      return db;
+    }));
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -17,7 +34,8 @@ export class StorageService {
   }
 
   async set<T>(key: string, value: T): Promise<T> {
-    return (await this.db()).set(key, value);
+    await (await this.db()).set(key, value);
+    return value;
   }
 
   async remove(key: string): Promise<void> {
