@@ -1,0 +1,41 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+
+export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
+export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
+export const BEN = { email: 'ben@lumetta.test', password: 'lumetta-demo' };
+export const BASE_URL = `http://localhost:${process.env.E2E_PORT ?? 8199}`;
+
+/** Opens the app at `#/<segment>`, which shows that screen alone on the stack. */
+export async function openScreen(page: Page, segment: string): Promise<void> {
+  await page.goto(`/#/${segment}`);
+  await expect(page.locator(`page-${segment}`)).toBeVisible();
+}
+
+/** Signs in through the login screen and waits for the feed with its footer bar. */
+export async function loginAsDemo(page: Page, who = DEMO): Promise<void> {
+  await openScreen(page, 'login');
+  await page.getByPlaceholder('EMAIL / USERNAME').fill(who.email);
+  await page.getByPlaceholder('PASSWORD').fill(who.password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.locator('page-feeds')).toBeVisible();
+  await expect(page.locator('app-footer')).toBeVisible();
+}
+
+export interface ApiSession {
+  token: string;
+  id: number;
+  name: string;
+  headers: Record<string, string>;
+}
+
+/** Logs in through the API, as another member's phone would. */
+export async function apiLogin(request: APIRequestContext, who = DEMO): Promise<ApiSession> {
+  const response = await request.post('/api/auth/login', { data: who });
+  expect(response.ok()).toBe(true);
+  const { token } = (await response.json()) as { token: string };
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+    id: number;
+    name: string;
+  };
+  return { token, id: payload.id, name: payload.name, headers: { Authorization: `Bearer ${token}` } };
+}

@@ -1,0 +1,143 @@
+// Measures what a member pays: the landing's JavaScript, every lazy chunk, the backend
+// under many polling members, and the feed while it scrolls. Figures go to the console.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = new URL('..', import.meta.url).pathname;
+const browserDir = join(root, 'dist/client/browser');
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const only = process.argv.slice(2);
+const wants = (part) => only.length === 0 || only.includes(part);
+
+function step(title) {
+  console.log(`\n== ${title}`);
+}
+
+async function startServer(env) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
+  const port = 8300 + Math.floor(Math.random() * 500);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://localhost:${port}`;
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${url}/api/themes`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return {
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function bundle() {
+  step('Client bundle (production build)');
+  const statsDir = mkdtempSync(join(tmpdir(), 'lumetta-stats-'));
+  const build = spawnSync('npx', ['ng', 'build', '--stats-json', '--output-path', statsDir], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    console.error(build.stdout, build.stderr);
+    process.exit(1);
+  }
+  const stats = JSON.parse(readFileSync(join(statsDir, 'stats.json'), 'utf8'));
+  const outputs = stats.outputs;
+  const main = Object.keys(outputs).find((name) => /(^|\/)main-[^/]*\.js$/.test(name));
+  const initial = new Set();
+  const walk = (name) => {
+    if (initial.has(name)) return;
+    initial.add(name);
+    for (const imp of outputs[name].imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
+  };
+  walk(main);
+  const file = (name) => join(statsDir, 'browser', name.replace(/^.*browser\//, ''));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of initial) {
+    raw += readFileSync(file(name)).length;
+    gzip += gz(file(name));
+  }
+  console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${initial.size} files)`);
+  const lazy = Object.entries(outputs)
+    .filter(([name, out]) => name.endsWith('.js') && !initial.has(name) && out.entryPoint)
+    .map(([name, out]) => ({ name: out.entryPoint.split('/').pop(), raw: readFileSync(file(name)).length, gzip: gz(file(name)) }))
+    .sort((a, b) => b.gzip - a.gzip);
+  console.log('lazy chunks (entry, raw, gzip):');
+  for (const chunk of lazy) console.log(`  ${chunk.name.padEnd(34)} ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)}`);
+  rmSync(statsDir, { recursive: true, force: true });
+  return { initialGzip: gzip };
+}
+
+async function landing() {
+  step('Landing screen in Chromium: every script it loads');
+  if (!existsSync(join(browserDir, 'index.html'))) spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const { chromium } = await import('@playwright/test');
+  const server = await startServer({});
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const scripts = new Set();
+    page.on('request', (req) => req.resourceType() === 'script' && scripts.add(new URL(req.url()).pathname));
+    await page.goto(server.url, { waitUntil: 'networkidle' });
+    await page.getByText('coming soon').waitFor();
+    let raw = 0;
+    let gzip = 0;
+    for (const path of scripts) {
+      const file = join(browserDir, path);
+      raw += readFileSync(file).length;
+      gzip += gz(file);
+    }
+    // Code of the Firebase SDK, the maps or the feed must not be paid for here.
+    const heavy = [...scripts].filter((path) =>
+      /FirebaseError|google\.maps\.Map|feeds-content/.test(readFileSync(join(browserDir, path), 'utf8')),
+    );
+    console.log(`landing JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip in ${scripts.size} files (goal: at most 130 KB gzip)`);
+    console.log(`scripts of Firebase, maps or the feed on the landing: ${heavy.length ? heavy.join(', ') : 'none'}`);
+    return { landingGzip: gzip };
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+function load() {
+  step('Backend under polling members');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+async function feed() {
+  step('Feed scrolling and requests per screen (Chromium)');
+  const script = join(root, 'scripts/bench-feed-scroll.mjs');
+  if (!existsSync(script)) return console.log('skipped: no feed benchmark yet');
+  const server = await startServer({ LUMETTA_SEED_ARTICLES: '420' });
+  try {
+    const result = spawnSync(process.execPath, [script, server.url], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_URL: server.url },
+    });
+    if (result.status !== 0) process.exitCode = 1;
+  } finally {
+    server.stop();
+  }
+}
+
+if (wants('bundle')) await bundle();
+if (wants('landing')) await landing();
+if (wants('load')) load();
+if (wants('feed')) await feed();
