@@ -54,7 +54,10 @@ test.describe('landing', () => {
     await expect(page.getByText('WELCOME TO', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Lumetta' })).toBeVisible();
     await expect(page.locator('app-logo')).toBeVisible();
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    const stackLength = await page
+      .locator('ion-nav')
+      .evaluate((nav) => (nav as HTMLElement & { getLength(): Promise<number> }).getLength());
+    expect(stackLength).toBe(1);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await expect(page.locator('page-login')).toBeVisible();
   });
