@@ -1,10 +1,67 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
+import { format, isValid } from 'date-fns';
+import { Subscription, forkJoin, mergeMap, timer } from 'rxjs';
+import { ChatMessage, InboxNotification } from '../core/models';
+import { ChatService } from '../core/services/chat.service';
+import { InboxService } from '../core/services/inbox.service';
 
-// Placeholder: the fetching cycle comes with the signed-in shell.
+export const POLL_INTERVAL_MS = 5000;
+
+/**
+ * Fetches a member's new messages and notifications at once and then every five seconds,
+ * and hands them to the chat and inbox streams. At most one cycle runs; a failed fetch
+ * ends it until the next start.
+ */
 export class PollingCycle {
-  constructor(private readonly injector: Injector) {}
+  private readonly chat: ChatService;
+  private readonly inbox: InboxService;
+  private readonly zone: NgZone;
+  private running?: Subscription;
 
-  start(_id: number): void {}
+  constructor(injector: Injector) {
+    this.chat = injector.get(ChatService);
+    this.inbox = injector.get(InboxService);
+    this.zone = injector.get(NgZone);
+  }
 
-  stop(): void {}
+  start(id: number): void {
+    // A start may come from the callback of a lazily loaded chunk, outside Angular's zone;
+    // the ticks and answers belong inside it, so that what the screens show follows them.
+    this.zone.run(() => this.run(id));
+  }
+
+  private run(id: number): void {
+    this.stop();
+    // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
+    const cycle: Subscription = timer(0, POLL_INTERVAL_MS)
+      .pipe(mergeMap(() => forkJoin([this.chat.getNewMessages(id), this.inbox.getByToId(id)])))
+      .subscribe({
+        next: ([messages, notifications]) => this.handle(messages, notifications),
+        error: (error: unknown) => {
+          console.error('Polling stopped', error);
+          this.running = undefined;
+        },
+      });
+    this.running = cycle;
+  }
+
+  /** Unsubscribing cancels the requests in flight, so their answers never arrive. */
+  stop(): void {
+    this.running?.unsubscribe();
+    this.running = undefined;
+  }
+
+  private handle(messages: ChatMessage[] | null, notifications: InboxNotification[] | null): void {
+    this.chat.setLastDate(messages).catch((error: unknown) => console.error('Could not keep the new messages', error));
+    this.chat.sendMessageToMessanger(messages);
+    const list = notifications ?? [];
+    for (const notification of list) notification.createdAt = dayText(notification.createdAt);
+    this.inbox.getNotifications(list);
+  }
+}
+
+/** "Dec 19th 18", in local time; a value that is no date is left as it came. */
+function dayText(createdAt: string): string {
+  const date = new Date(createdAt);
+  return isValid(date) ? format(date, 'MMM do yy') : createdAt;
 }

@@ -1,10 +1,126 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Subscription } from 'rxjs';
+import { AuthService } from '../../core/services/auth.service';
+import { FooterService } from '../../core/services/footer.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { SessionService } from '../../core/services/session.service';
+import { StorageService } from '../../core/services/storage.service';
+import { AuthProvider, googleSignupBody } from '../../providers/auth/auth';
+import { swipeBack } from '../../providers/platform/swipe-back';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** Direction code of a rightward swipe. */
+export const SWIPE_RIGHT = 4;
+
 @Component({
   selector: 'page-login',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Login</h1></ion-content>`,
+  imports: [IonContent, ReactiveFormsModule],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly authProvider = inject(AuthProvider);
+  private readonly session = inject(SessionService);
+  private readonly store = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly nav = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  showPassword = false;
+  showError = false;
+  /** The signed-in Google user is watched once per screen, however often the button is pressed. */
+  private googleWatch?: Subscription;
+  private gesture?: Gesture;
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => this.swipeBack({ direction: SWIPE_RIGHT }));
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footer.getFooterStatus(false);
+  }
+
+  onSubmit(): void {
+    this.loader.show();
+    // The fields go as typed, filled in or not.
+    this.auth.signIn(this.form.getRawValue()).subscribe({
+      next: (answer) => {
+        // An empty answer is a refused request with a stale token: the same as a wrong password.
+        if (!answer?.token) return this.loginFailed();
+        // The header copy of the token is written at once, so the feed's first requests carry it.
+        void this.session.completeLogin(answer.token);
+        this.showError = false;
+        this.loader.hide();
+        // Shown while the role is on its way; the completion puts a fresh feed in its place.
+        void this.nav.setRoot('FeedsPage', undefined, false);
+      },
+      error: () => this.loginFailed(),
+    });
+  }
+
+  googleLogin(): void {
+    this.authProvider.googleLogin();
+    this.googleWatch ??= this.authProvider.signedInUser().subscribe({
+      next: (user) => {
+        if (!user) return;
+        this.auth.signupGoogle(googleSignupBody(user)).subscribe({
+          next: (answer) => void this.finishSocial('google', answer?.token),
+          error: (error: unknown) => console.error('Google sign-up failed', error),
+        });
+      },
+      error: (error: unknown) => console.error('Google sign-in failed', error),
+    });
+  }
+
+  loginWithFacebook(): void {
+    this.authProvider
+      .facebookSignup()
+      .then((body) =>
+        this.auth.signupFacebook(body).subscribe({
+          next: (answer) => void this.finishSocial('facebook', answer?.token),
+          error: (error: unknown) => console.error('Facebook sign-up failed', error),
+        }),
+      )
+      .catch((error: unknown) => console.error('Facebook sign-in failed', error));
+  }
+
+  showPass(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  navigateToSignUp(): void {
+    void this.nav.push('StepOnePage');
+  }
+
+  swipeBack(e: { direction: number }): void {
+    if (e.direction === SWIPE_RIGHT) void this.nav.pop();
+  }
+
+  ngOnDestroy(): void {
+    this.googleWatch?.unsubscribe();
+    this.gesture?.destroy();
+  }
+
+  private loginFailed(): void {
+    this.showError = true;
+    this.loader.hide();
+  }
+
+  private async finishSocial(flag: 'google' | 'facebook', token: string | undefined): Promise<void> {
+    if (!token) return console.error(`The ${flag} sign-up gave no token`);
+    await this.store.set(flag, true);
+    await this.session.completeLogin(token);
+  }
+}

@@ -1,19 +1,48 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable } from 'rxjs';
+import { AuthService } from '../../core/services/auth.service';
+import { NoticeWriter } from '../firestore/notices';
 import { isAndroid } from '../platform/device';
+import { PUSH_MESSAGING } from './push-messaging';
 
-// Placeholder surface: registration for push messages comes with the signed-in shell.
+/** Registers an Android phone for push messages under the member's id, and takes it off again. */
 @Injectable({ providedIn: 'root' })
 export class FcmProvider {
+  private readonly auth = inject(AuthService);
+  private readonly notices = inject(NoticeWriter);
+  private readonly messaging = inject(PUSH_MESSAGING);
+
   async getToken(): Promise<void> {
     if (!isAndroid()) return;
+    try {
+      await this.saveTokenToFirestore(await this.messaging.getToken());
+    } catch (error) {
+      console.error('Could not register for push messages', error);
+    }
+  }
+
+  async saveTokenToFirestore(token: string | null | undefined): Promise<void> {
+    if (!token) return;
+    const payload = await this.auth.getDecodedToken();
+    if (!payload) return;
+    this.notices.setDevice(token, { token, userId: payload.id });
   }
 
   async removeToken(): Promise<void> {
     if (!isAndroid()) return;
+    try {
+      this.removeTokenFromFirestore(await this.messaging.getToken());
+    } catch (error) {
+      console.error('Could not unregister from push messages', error);
+    }
+  }
+
+  removeTokenFromFirestore(token: string | null | undefined): void {
+    if (!token) return;
+    this.notices.deleteDevice(token);
   }
 
   listenToNotifications(): Observable<unknown> {
-    return EMPTY;
+    return isAndroid() ? this.messaging.notifications() : EMPTY;
   }
 }

@@ -1,0 +1,59 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../environments/environments';
+import { AllChats, ChatMessage } from '../models';
+import { StorageService } from './storage.service';
+
+export const LAST_MESSAGE_DATE_KEY = 'lastMessageDate';
+
+export interface NewChatMessage {
+  idFrom: number;
+  idTo: number;
+  value: string;
+  articleId?: number;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(StorageService);
+  private readonly chatUrl = `${environment.url}/chat`;
+
+  /**
+   * Each poll's new messages, without memory: a listener sees only what comes after it.
+   * A refused poll (the token expired) arrives as null.
+   */
+  readonly sendToMessenger = new Subject<ChatMessage[] | null>();
+
+  /** One page of a conversation, newest first; page 1 is the newest. */
+  getAllByIds(idFrom: number, idTo: number, count: number, page: number): Observable<ChatMessage[]> {
+    return this.http.get<ChatMessage[]>(this.chatUrl, {
+      params: { idFrom: String(idFrom), idTo: String(idTo), count: String(count), page: String(page) },
+    });
+  }
+
+  sendMessage(data: NewChatMessage): Observable<ChatMessage> {
+    return this.http.post<ChatMessage>(this.chatUrl, data);
+  }
+
+  getNewMessages(idFrom: number): Observable<ChatMessage[]> {
+    return this.http.get<ChatMessage[]>(`${this.chatUrl}/new-messages`, { params: { idFrom: String(idFrom) } });
+  }
+
+  updateUnreadMessages(idFrom: number, idTo: number): Observable<unknown> {
+    return this.http.put(`${this.chatUrl}/update-messages`, {}, { params: { idFrom: String(idFrom), idTo: String(idTo) } });
+  }
+
+  getAllChats(idFrom: number): Observable<AllChats> {
+    return this.http.get<AllChats>(`${this.chatUrl}/all-chats`, { params: { idFrom: String(idFrom) } });
+  }
+
+  setLastDate(lastDate: ChatMessage[] | null): Promise<ChatMessage[] | null> {
+    return this.store.set(LAST_MESSAGE_DATE_KEY, lastDate);
+  }
+
+  sendMessageToMessanger(messages: ChatMessage[] | null): void {
+    this.sendToMessenger.next(messages);
+  }
+}
