@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 // Placeholder screen: its content comes with the screen's own work.
@@ -7,4 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   imports: [IonContent],
   template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Lume it</h1></ion-content>`,
 })
-export class LumeItPage {}
+export class LumeItPage {
+  readonly articleId = input<number>();
+}

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 // Placeholder screen: its content comes with the screen's own work.
@@ -7,4 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   imports: [IonContent],
   template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Share</h1></ion-content>`,
 })
-export class ShareItPage {}
+export class ShareItPage {
+  readonly articleId = input<number>();
+}
