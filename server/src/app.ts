@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import { migrate, openSqlite } from './db/database.js';
+import { installAuth } from './lib/auth.js';
+import type { AppContext } from './lib/context.js';
+import { RateLimiter } from './lib/rate-limit.js';
+import { MAX_PICTURE_BYTES } from './lib/uploads.js';
+import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
+import { avatarPicture, PALETTES } from './seed/pictures.js';
+import { IDENTITIES } from './routes/local/identities.js';
+import { clientRoutes } from './routes/client.js';
+import authRoutes from './routes/auth.js';
+import subscribeRoutes from './routes/subscribes.js';
+import roleRoutes from './routes/roles.js';
+import permissionRoutes from './routes/permissions.js';
+import userRoutes from './routes/users.js';
+import followingRoutes from './routes/user-followings.js';
+import articleRoutes from './routes/articles.js';
+import articleLikeRoutes from './routes/article-likes.js';
+import articleCommentRoutes from './routes/article-comments.js';
+import articleAttributeRoutes from './routes/article-attributes.js';
+import searchRoutes from './routes/search.js';
+import themeRoutes from './routes/themes.js';
+import tableRoutes from './routes/tables.js';
+import chatRoutes from './routes/chat.js';
+import inboxRoutes from './routes/inbox.js';
+import uploadRoutes from './routes/uploads.js';
+import firestoreStandIn from './routes/local/firestore.js';
+import mailStandIn from './routes/local/mail.js';
+import geocoderStandIn from './routes/local/geocoder.js';
+import signinStandIn from './routes/local/signin.js';
+
+export interface BuildOptions {
+  /** Folder for lumetta.sqlite, uploads/ and the generated secret. Without it a temp folder holds uploads. */
+  dataDir?: string;
+  /** Explicit database file, or ":memory:"; defaults to <dataDir>/lumetta.sqlite. */
+  databaseFile?: string;
+  jwtSecret?: string;
+  localServices?: boolean;
+  clientDir?: string;
+  /** Seed demo content when the database has no members yet. */
+  seed?: boolean;
+  seedArticles?: number;
+  demo?: DemoAccount;
+  second?: DemoAccount;
+  third?: DemoAccount;
+  logger?: boolean | { level: string };
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  seeded: SeedSummary | null;
+}
+
+export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
+
+function secretFor(dataDir: string | undefined): string {
+  if (!dataDir) return randomBytes(32).toString('hex');
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function identityPictures(uploadsDir: string) {
+  IDENTITIES.forEach((who, i) => {
+    const file = join(uploadsDir, who.image);
+    if (!existsSync(file)) {
+      writeFileSync(file, avatarPicture({ seed: 900 + i, palette: PALETTES[(i * 4 + 2) % PALETTES.length], skin: i + 1, hair: i % 3, style: i % 4 }));
+    }
+  });
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
+  const dataDir = options.dataDir;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'lumetta-uploads-'));
+  mkdirSync(uploadsDir, { recursive: true });
+  const databaseFile = options.databaseFile ?? (dataDir ? join(dataDir, 'lumetta.sqlite') : ':memory:');
+  const db = openSqlite(databaseFile);
+  await migrate(db);
+
+  const localServices = options.localServices ?? true;
+  const ctx: AppContext = {
+    db,
+    settings: {
+      jwtSecret: options.jwtSecret ?? secretFor(dataDir),
+      uploadsDir,
+      localServices,
+      clientDir: options.clientDir ?? '',
+    },
+    loginLimiter: new RateLimiter(10, 15 * 60 * 1000),
+    permissionsByRole: new Map(),
+  };
+  const grants = await db
+    .selectFrom('role_permissions')
+    .innerJoin('permissions', 'permissions.id', 'role_permissions.permissionId')
+    .select(['role_permissions.roleId', 'permissions.name'])
+    .execute();
+  for (const g of grants) {
+    if (!ctx.permissionsByRole.has(g.roleId)) ctx.permissionsByRole.set(g.roleId, new Set());
+    ctx.permissionsByRole.get(g.roleId)!.add(g.name);
+  }
+
+  let seeded: SeedSummary | null = null;
+  if (options.seed) {
+    const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (!someone) {
+      const demo = options.demo ?? DEFAULT_DEMO;
+      seeded = await seedDemo(db, {
+        uploadsDir,
+        articles: options.seedArticles ?? 64,
+        demo,
+        second: options.second ?? { email: 'ava@lumetta.test', password: demo.password },
+        third: options.third ?? { email: 'ben@lumetta.test', password: demo.password },
+      });
+    }
+  }
+  if (localServices) identityPictures(uploadsDir);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
+  });
+  app.decorate('ctx', ctx);
+  installAuth(app);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    // A throw-away app (no data folder) leaves nothing behind.
+    if (!dataDir) rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error);
+      if (!options.logger) console.error(error);
+      return reply.code(status).send({ message: 'Something went wrong on our side' });
+    }
+    return reply.code(status).send({ message: error.message || 'Request refused' });
+  });
+
+  for (const routes of [
+    authRoutes, subscribeRoutes, roleRoutes, permissionRoutes, userRoutes, followingRoutes, articleRoutes,
+    articleLikeRoutes, articleCommentRoutes, articleAttributeRoutes, searchRoutes, themeRoutes, tableRoutes,
+    chatRoutes, inboxRoutes, uploadRoutes,
+  ]) {
+    await app.register(routes, { prefix: '/api' });
+  }
+  if (localServices) {
+    await app.register(firestoreStandIn);
+    await app.register(mailStandIn);
+    await app.register(geocoderStandIn);
+    await app.register(signinStandIn);
+  }
+
+  const fallback = clientRoutes(app, ctx.settings.clientDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0];
+    if (/^\/(api|local|maps)(\/|$)/.test(path)) {
+      return reply.code(404).send({ message: `No such address: ${request.method} ${path}` });
+    }
+    return fallback(request, reply);
+  });
+
+  await app.ready();
+  return { app, seeded };
+}

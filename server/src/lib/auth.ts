@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signJwt, verifyJwt } from './jwt.js';
+import { forbidden, unauthorized } from './errors.js';
+import type { AppContext, Member } from './context.js';
+import { fullName } from './text.js';
+
+export const SESSION_AUDIENCE = 'lumetta-api';
+const SESSION_TTL_SECONDS = 30 * 24 * 3600;
+
+export function issueToken(ctx: AppContext, user: { id: number; roleId: number; firstName: string; lastName: string }) {
+  return signJwt(
+    { id: user.id, role: { id: user.roleId }, name: fullName(user), aud: SESSION_AUDIENCE },
+    ctx.settings.jwtSecret,
+    SESSION_TTL_SECONDS,
+  );
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : '';
+}
+
+async function memberFromToken(ctx: AppContext, token: string): Promise<Member | null> {
+  const payload = verifyJwt(token, ctx.settings.jwtSecret, SESSION_AUDIENCE);
+  const id = payload?.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  const row = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'roleId', 'firstName', 'lastName', 'deactivateFlag'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row || row.deactivateFlag) return null;
+  return { id: row.id, roleId: row.roleId, firstName: row.firstName, lastName: row.lastName };
+}
+
+export function assertSelf(request: FastifyRequest, id: unknown, message?: string): Member {
+  const member = request.member;
+  if (!member) throw unauthorized();
+  if (id !== member.id) throw forbidden(message);
+  return member;
+}
+
+export function requirePermission(ctx: AppContext, member: Member, permission: string) {
+  if (!ctx.permissionsByRole.get(member.roleId)?.has(permission)) {
+    throw forbidden(`Your role does not allow: ${permission}`);
+  }
+}
+
+// Called on the root instance so the decorators reach every route file.
+export function installAuth(app: FastifyInstance) {
+  app.decorateRequest('member', null);
+
+  // Protected routes: no token, a bad token or a deactivated member is a 401.
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    const token = bearer(request);
+    if (!token) throw unauthorized();
+    const member = await memberFromToken(app.ctx, token);
+    if (!member) throw unauthorized('Your session is not valid; please sign in again');
+    request.member = member;
+  });
+
+  // Public reads only use the token to tailor the answer; a bad one counts as anonymous.
+  app.decorate('optionalMember', async (request: FastifyRequest) => {
+    const token = bearer(request);
+    if (token) request.member = await memberFromToken(app.ctx, token);
+  });
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db/database.js';
+import { RateLimiter } from './rate-limit.js';
+
+export interface AppSettings {
+  jwtSecret: string;
+  uploadsDir: string;
+  localServices: boolean;
+  clientDir: string;
+}
+
+export interface Member {
+  id: number;
+  roleId: number;
+  firstName: string;
+  lastName: string;
+}
+
+export interface AppContext {
+  db: Db;
+  settings: AppSettings;
+  loginLimiter: RateLimiter;
+  permissionsByRole: Map<number, Set<string>>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    requireMember: (request: FastifyRequest) => Promise<void>;
+    optionalMember: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSelf, requirePermission } from '../lib/auth.js';
+import { forbidden, notFound } from '../lib/errors.js';
+import { notify } from '../lib/notify.js';
+import { id, idParams } from '../lib/schemas.js';
+import { nowIso } from '../lib/text.js';
+
+export default async function articleLikeRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+
+  app.post(
+    '/articleLikes',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        body: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 50,
+          items: { type: 'object', required: ['articleId', 'userId'], properties: { articleId: id, userId: id } },
+        },
+      },
+    },
+    async (request) => {
+      const list = request.body as { articleId: number; userId: number }[];
+      for (const like of list) assertSelf(request, like.userId, 'You may only like as yourself');
+      requirePermission(app.ctx, request.member!, 'Like Article');
+      const result = [];
+      for (const { articleId, userId } of list) {
+        const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', articleId).executeTakeFirst();
+        if (!article) throw notFound('No such article');
+        const existing = await db.selectFrom('article_likes').select(['id', 'articleId', 'userId'])
+          .where('articleId', '=', articleId).where('userId', '=', userId).executeTakeFirst();
+        if (existing) {
+          result.push(existing);
+          continue;
+        }
+        const like = await db.insertInto('article_likes')
+          .values({ articleId, userId, createdAt: nowIso() })
+          .returning(['id', 'articleId', 'userId'])
+          .executeTakeFirstOrThrow();
+        await notify(db, 'like', userId, article.addedByUserId, articleId);
+        result.push(like);
+      }
+      return result;
+    },
+  );
+
+  app.delete('/articleLikes/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+    const like = await db.selectFrom('article_likes').select(['id', 'articleId', 'userId'])
+      .where('id', '=', (request.params as { id: number }).id).executeTakeFirst();
+    if (!like) throw notFound('No such like');
+    if (like.userId !== request.member!.id) throw forbidden('This like belongs to another member');
+    await db.deleteFrom('article_likes').where('id', '=', like.id).execute();
+    return like;
+  });
+}

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { ChatMessagesTable } from '../db/schema.js';
+import { assertSelf } from '../lib/auth.js';
+import { badRequest, notFound } from '../lib/errors.js';
+import { notify } from '../lib/notify.js';
+import { loadArticles, loadSummaries } from '../lib/records.js';
+import { id } from '../lib/schemas.js';
+import { nowIso } from '../lib/text.js';
+
+type Message = Selectable<ChatMessagesTable>;
+
+const pairQuery = {
+  type: 'object',
+  required: ['idFrom', 'idTo'],
+  properties: { idFrom: id, idTo: id },
+} as const;
+
+const memberQuery = { type: 'object', required: ['idFrom'], properties: { idFrom: id } } as const;
+
+export default async function chatRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+  const auth = { onRequest: app.requireMember };
+
+  // Shared posts travel with their article so the conversation can show the picture.
+  async function withArticles(messages: Message[]) {
+    const articleIds = [...new Set(messages.map((m) => m.articleId).filter((a): a is number => a !== null))];
+    if (articleIds.length === 0) return messages;
+    const articles = new Map((await loadArticles(db, articleIds)).map((a) => [a.id, a]));
+    return messages.map((m) => (m.articleId !== null ? { ...m, article: articles.get(m.articleId) ?? null } : m));
+  }
+
+  app.get(
+    '/chat',
+    {
+      ...auth,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idFrom', 'idTo'],
+          properties: {
+            idFrom: id,
+            idTo: id,
+            count: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { idFrom, idTo, count, page } = request.query as { idFrom: number; idTo: number; count: number; page: number };
+      const me = assertSelf(request, idFrom, 'You may only read your own conversations').id;
+      const rows = await db.selectFrom('chat_messages').selectAll()
+        .where((eb) => eb.or([
+          eb.and([eb('idFrom', '=', me), eb('idTo', '=', idTo)]),
+          eb.and([eb('idFrom', '=', idTo), eb('idTo', '=', me)]),
+        ]))
+        .orderBy('id', 'desc').limit(count).offset((page - 1) * count)
+        .execute();
+      return withArticles(rows);
+    },
+  );
+
+  app.post(
+    '/chat',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['idFrom', 'idTo'],
+          properties: {
+            idFrom: id,
+            idTo: id,
+            value: { type: ['string', 'null'], maxLength: 4000 },
+            articleId: { anyOf: [id, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { idFrom: number; idTo: number; value?: string | null; articleId?: number | null };
+      const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
+      if (body.idTo === me) throw badRequest('You cannot message yourself');
+      const value = body.value ?? null;
+      const articleId = body.articleId ?? null;
+      if (!articleId && !(value && value.trim())) throw badRequest('The message is empty');
+      const recipient = await db.selectFrom('users').select(['id', 'deactivateFlag']).where('id', '=', body.idTo).executeTakeFirst();
+      if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
+      if (articleId) {
+        const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
+        if (!article) throw notFound('No such article');
+      }
+      const row = await db.insertInto('chat_messages')
+        .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
+        .returningAll().executeTakeFirstOrThrow();
+      await notify(db, 'message', me, body.idTo);
+      return (await withArticles([row]))[0];
+    },
+  );
+
+  app.get('/chat/new-messages', { ...auth, schema: { querystring: memberQuery } }, async (request) => {
+    const me = assertSelf(request, (request.query as { idFrom: number }).idFrom, 'You may only read your own messages').id;
+    const rows = await db.selectFrom('chat_messages').selectAll()
+      .where('idTo', '=', me).where('readed', '=', 0)
+      .orderBy('id').limit(200).execute();
+    return withArticles(rows);
+  });
+
+  app.put('/chat/update-messages', { ...auth, schema: { querystring: pairQuery } }, async (request) => {
+    const { idFrom, idTo } = request.query as { idFrom: number; idTo: number };
+    const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
+    const result = await db.updateTable('chat_messages').set({ readed: 1 })
+      .where('idFrom', '=', idTo).where('idTo', '=', me).where('readed', '=', 0)
+      .executeTakeFirst();
+    return { updated: Number(result.numUpdatedRows) };
+  });
+
+  app.get('/chat/all-chats', { ...auth, schema: { querystring: memberQuery } }, async (request) => {
+    const me = assertSelf(request, (request.query as { idFrom: number }).idFrom, 'You may only read your own conversations').id;
+    const conversations = await db.selectFrom('chat_messages')
+      .select((eb) => [
+        eb.case().when('idFrom', '=', me).then(eb.ref('idTo')).else(eb.ref('idFrom')).end().as('partner'),
+        eb.fn.max('id').as('lastId'),
+        eb.fn.sum(eb.case().when(eb.and([eb('idTo', '=', me), eb('readed', '=', 0)])).then(1).else(0).end()).as('unread'),
+      ])
+      .where((eb) => eb.or([eb('idFrom', '=', me), eb('idTo', '=', me)]))
+      .groupBy('partner')
+      .orderBy('lastId', 'desc')
+      .execute();
+    if (conversations.length === 0) return { users: [] };
+    const [last, users] = await Promise.all([
+      db.selectFrom('chat_messages').selectAll().where('id', 'in', conversations.map((c) => Number(c.lastId))).execute(),
+      loadSummaries(db, conversations.map((c) => Number(c.partner))),
+    ]);
+    const lastById = new Map(last.map((m) => [m.id, m]));
+    return {
+      users: conversations
+        .filter((c) => users.has(Number(c.partner)))
+        .map((c) => ({
+          ...users.get(Number(c.partner))!,
+          lastMessage: lastById.get(Number(c.lastId)) ?? null,
+          unreadCount: Number(c.unread ?? 0),
+        })),
+    };
+  });
+}

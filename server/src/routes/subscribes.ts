@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../lib/errors.js';
+import { EMAIL_PATTERN, normaliseEmail, nowIso } from '../lib/text.js';
+
+export default async function subscribeRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+
+  app.post(
+    '/subscribes',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } } } },
+    async (request) => {
+      const email = normaliseEmail((request.body as { email: string }).email);
+      if (!email) throw badRequest('Please enter your e-mail address');
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
+      // A repeated address is a success: the visitor is on the list either way.
+      await db.insertInto('subscribes').values({ email, createdAt: nowIso() }).onConflict((oc) => oc.column('email').doNothing()).execute();
+      return { email, subscribed: true };
+    },
+  );
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSelf, requirePermission } from '../lib/auth.js';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { notify } from '../lib/notify.js';
+import { isPublicTable, loadTables } from '../lib/records.js';
+import { id, idParams } from '../lib/schemas.js';
+import { ownTable, renumber, tableOr404 } from '../lib/tables.js';
+import { nowIso } from '../lib/text.js';
+
+const tableFields = {
+  name: { type: 'string', maxLength: 200 },
+  privacyFlag: { type: ['integer', 'string', 'boolean', 'null'] },
+  description: { type: ['string', 'null'], maxLength: 2000 },
+  tags: { type: ['array', 'null'], maxItems: 50 },
+} as const;
+
+const link = {
+  type: 'object',
+  required: ['articleId', 'tableId'],
+  properties: { articleId: id, tableId: id },
+} as const;
+
+// 1 is public; 0 and the empty flag of an untouched toggle are private.
+function privacy(value: unknown): number {
+  if (value === 1 || value === '1' || value === true) return 1;
+  if (value === 0 || value === '0' || value === '' || value === false || value === null || value === undefined) return 0;
+  throw badRequest('privacyFlag must be 1 (public) or 0 (private)');
+}
+
+function tableName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (!name) throw badRequest('The table needs a name');
+  return name;
+}
+
+export default async function tableRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+  const auth = { onRequest: app.requireMember };
+
+  async function visibleTable(memberId: number, tableId: number) {
+    const table = await tableOr404(db, tableId);
+    if (table.createdBy !== memberId && !isPublicTable(table)) throw forbidden('This table is private');
+    return table;
+  }
+
+  app.get('/tables/public/:id', { ...auth, schema: { params: idParams('id') } }, async (request) => {
+    const table = await visibleTable(request.member!.id, (request.params as { id: number }).id);
+    return (await loadTables(db, [table]))[0];
+  });
+
+  app.post(
+    '/tables/public',
+    {
+      ...auth,
+      schema: { body: { type: 'object', required: ['name', 'createdBy'], properties: { ...tableFields, createdBy: id } } },
+    },
+    async (request) => {
+      const body = request.body as { name: string; privacyFlag?: unknown; description?: string | null; tags?: unknown[] | null; createdBy: number };
+      const member = assertSelf(request, body.createdBy, 'You may only create tables of your own');
+      requirePermission(app.ctx, member, 'View Add Table');
+      const now = nowIso();
+      const row = await db.insertInto('user_tables')
+        .values({
+          name: tableName(body.name),
+          privacyFlag: privacy(body.privacyFlag),
+          description: body.description ?? '',
+          tags: JSON.stringify(body.tags ?? []),
+          createdBy: member.id,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .returningAll().executeTakeFirstOrThrow();
+      return (await loadTables(db, [row]))[0];
+    },
+  );
+
+  app.put(
+    '/tables/public',
+    { ...auth, schema: { body: { type: 'object', required: ['id', 'name'], properties: { ...tableFields, id } } } },
+    async (request) => {
+      const body = request.body as { id: number; name: string; privacyFlag?: unknown; description?: string | null; tags?: unknown[] | null };
+      requirePermission(app.ctx, request.member!, 'Edit Table');
+      const table = await ownTable(db, request.member!, body.id);
+      const row = await db.updateTable('user_tables')
+        .set({
+          name: tableName(body.name),
+          privacyFlag: body.privacyFlag === undefined ? table.privacyFlag : privacy(body.privacyFlag),
+          description: body.description ?? '',
+          tags: JSON.stringify(body.tags ?? []),
+          updatedAt: nowIso(),
+        })
+        .where('id', '=', table.id)
+        .returningAll().executeTakeFirstOrThrow();
+      return (await loadTables(db, [row]))[0];
+    },
+  );
+
+  app.delete('/tables/public/:id', { ...auth, schema: { params: idParams('id') } }, async (request) => {
+    requirePermission(app.ctx, request.member!, 'Delete Table');
+    const table = await ownTable(db, request.member!, (request.params as { id: number }).id);
+    await db.deleteFrom('user_tables').where('id', '=', table.id).execute();
+    return { id: table.id, deleted: true };
+  });
+
+  app.post('/tables/public/articles', { ...auth, schema: { body: link } }, async (request) => {
+    const { articleId, tableId } = request.body as { articleId: number; tableId: number };
+    requirePermission(app.ctx, request.member!, 'Add Article to user related tables');
+    const table = await ownTable(db, request.member!, tableId);
+    const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', articleId).executeTakeFirst();
+    if (!article) throw notFound('No such article');
+    const existing = await db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
+      .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
+    if (existing) return existing;
+    const last = await db.selectFrom('article_table_associations').select('position')
+      .where('tableId', '=', tableId).orderBy('position', 'desc').limit(1).executeTakeFirst();
+    const created = await db.insertInto('article_table_associations')
+      .values({ tableId, articleId, position: (last?.position ?? 0) + 1, createdAt: nowIso() })
+      .returning(['id', 'tableId', 'articleId', 'position'])
+      .executeTakeFirstOrThrow();
+    if (isPublicTable(table)) await notify(db, 'lume', request.member!.id, article.addedByUserId, articleId);
+    return created;
+  });
+
+  app.put('/tables/public/makeCover', { ...auth, schema: { body: link } }, async (request) => {
+    const { articleId, tableId } = request.body as { articleId: number; tableId: number };
+    requirePermission(app.ctx, request.member!, 'Make this cover pic');
+    await ownTable(db, request.member!, tableId);
+    const linked = await db.selectFrom('article_table_associations').select('id')
+      .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
+    if (!linked) throw notFound('This article is not in the table');
+    await renumber(db, tableId, articleId);
+    return db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
+      .where('tableId', '=', tableId).orderBy('position').execute();
+  });
+
+  app.get(
+    '/tables/public/articleTableAssociations/:tableId',
+    { ...auth, schema: { params: idParams('tableId') } },
+    async (request) => {
+      const table = await visibleTable(request.member!.id, (request.params as { tableId: number }).tableId);
+      return db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
+        .where('tableId', '=', table.id).orderBy('position').orderBy('id').execute();
+    },
+  );
+
+  // A read sent as PUT because the ids travel in the body.
+  app.put(
+    '/tables/public/articleTablesAssociations',
+    { ...auth, schema: { body: { type: 'array', maxItems: 500, items: id } } },
+    async (request) => {
+      const tableIds = [...new Set(request.body as number[])];
+      if (tableIds.length === 0) return [];
+      const memberId = request.member!.id;
+      const visible = await db.selectFrom('user_tables').select('id')
+        .where('id', 'in', tableIds)
+        .where((eb) => eb.or([eb('createdBy', '=', memberId), eb('privacyFlag', '=', 1)]))
+        .execute();
+      if (visible.length === 0) return [];
+      const rows = await db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
+        .where('tableId', 'in', visible.map((t) => t.id))
+        .orderBy('position').orderBy('id').execute();
+      const order = new Map(tableIds.map((t, i) => [t, i]));
+      return rows.sort((a, b) => order.get(a.tableId)! - order.get(b.tableId)! || a.position - b.position);
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../lib/errors.js';
+import { UPLOAD_NAME } from '../lib/uploads.js';
+
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+export default async function uploadRoutes(app: FastifyInstance) {
+  app.get(
+    '/uploads/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 130 } } } } },
+    async (request, reply) => {
+      const { name } = request.params as { name: string };
+      // Names are ours (generated), so anything else, "..", slashes included, is simply absent.
+      const type = TYPES[extname(name).toLowerCase()];
+      if (!UPLOAD_NAME.test(name) || name.includes('..') || !type) throw notFound('No such picture');
+      const file = join(app.ctx.settings.uploadsDir, name);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) throw notFound('No such picture');
+      return reply
+        .type(type)
+        .header('Content-Length', info.size)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(createReadStream(file));
+    },
+  );
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSelf } from '../lib/auth.js';
+import { badRequest, notFound } from '../lib/errors.js';
+import { notify } from '../lib/notify.js';
+import { usersWithFollowers } from '../lib/records.js';
+import { id, idParams } from '../lib/schemas.js';
+import { nowIso } from '../lib/text.js';
+
+const following = {
+  type: 'object',
+  required: ['followerId', 'followingId'],
+  properties: { id: { type: ['integer', 'null'] }, followerId: id, followingId: id },
+} as const;
+
+export default async function followingRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+
+  app.get('/userFollowings/findByFollowerId/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+    const rows = await db
+      .selectFrom('user_followings').select('followingId')
+      .where('followerId', '=', (request.params as { id: number }).id)
+      .orderBy('id', 'desc').execute();
+    return usersWithFollowers(db, rows.map((r) => r.followingId));
+  });
+
+  app.get('/userFollowings/findByFollowingId/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+    const rows = await db
+      .selectFrom('user_followings').select('followerId')
+      .where('followingId', '=', (request.params as { id: number }).id)
+      .orderBy('id', 'desc').execute();
+    return usersWithFollowers(db, rows.map((r) => r.followerId));
+  });
+
+  app.post(
+    '/userFollowings/public',
+    { onRequest: app.requireMember, schema: { body: { type: 'array', minItems: 1, maxItems: 50, items: following } } },
+    async (request) => {
+      const list = request.body as { followerId: number; followingId: number }[];
+      for (const f of list) assertSelf(request, f.followerId, 'You may only follow as yourself');
+      const created = [];
+      for (const { followerId, followingId } of list) {
+        if (followerId === followingId) throw badRequest('You cannot follow yourself');
+        const target = await db.selectFrom('users').select(['id', 'deactivateFlag']).where('id', '=', followingId).executeTakeFirst();
+        if (!target || target.deactivateFlag) throw notFound('No such member to follow');
+        const existing = await db
+          .selectFrom('user_followings').select(['id', 'followerId', 'followingId'])
+          .where('followerId', '=', followerId).where('followingId', '=', followingId).executeTakeFirst();
+        if (existing) {
+          created.push(existing);
+          continue;
+        }
+        const row = await db
+          .insertInto('user_followings')
+          .values({ followerId, followingId, createdAt: nowIso() })
+          .returning(['id', 'followerId', 'followingId'])
+          .executeTakeFirstOrThrow();
+        await notify(db, 'follow', followerId, followingId);
+        created.push(row);
+      }
+      return created;
+    },
+  );
+
+  app.put('/userFollowings/public', { onRequest: app.requireMember, schema: { body: following } }, async (request) => {
+    const { followerId, followingId } = request.body as { followerId: number; followingId: number };
+    assertSelf(request, followerId, 'You may only unfollow as yourself');
+    const result = await db
+      .deleteFrom('user_followings')
+      .where('followerId', '=', followerId).where('followingId', '=', followingId)
+      .executeTakeFirst();
+    return { followerId, followingId, removed: Number(result.numDeletedRows) > 0 };
+  });
+}

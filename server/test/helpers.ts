@@ -1,0 +1,64 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { issueToken } from '../src/lib/auth.js';
+import { hashPassword } from '../src/lib/passwords.js';
+import { nowIso } from '../src/lib/text.js';
+import { ROLE_IDS } from '../src/db/reference-data.js';
+
+export const PASSWORD = 'secret-pass';
+
+export async function freshApp(options: BuildOptions = {}) {
+  const { app, seeded } = await buildApp({ databaseFile: ':memory:', jwtSecret: 'test-secret', ...options });
+  return { app, seeded };
+}
+
+let passwordHash: Promise<string> | null = null;
+
+// A confirmed member written straight to the database, with a session token.
+export async function member(
+  app: FastifyInstance,
+  fields: { firstName?: string; lastName?: string; email?: string; roleId?: number; isExpert?: number } = {},
+) {
+  passwordHash ??= hashPassword(PASSWORD);
+  const now = nowIso();
+  const firstName = fields.firstName ?? 'Test';
+  const lastName = fields.lastName ?? 'Member';
+  const email = fields.email ?? `m${Math.random().toString(36).slice(2)}@example.test`;
+  const row = await app.ctx.db
+    .insertInto('users')
+    .values({
+      email, passwordHash: await passwordHash, provider: 'email', firstName, lastName, confirmed: 1,
+      roleId: fields.roleId ?? ROLE_IDS.member, isExpert: fields.isExpert ?? 0, createdAt: now, updatedAt: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { ...row, token: issueToken(app.ctx, row) };
+}
+
+export async function article(app: FastifyInstance, authorId: number, fields: { title?: string; typeId?: number; createdAt?: string } = {}) {
+  const at = fields.createdAt ?? nowIso();
+  return app.ctx.db
+    .insertInto('articles')
+    .values({ title: fields.title ?? 'An article', description: '', typeId: fields.typeId ?? 1, addedByUserId: authorId, createdAt: at, updatedAt: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function call(app: FastifyInstance, token: string | null, opts: InjectOptions) {
+  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+}
+
+// Multipart body for the profile calls: `file` as a picture part or the text "null", then `user`.
+export function profileForm(user: unknown, file: Buffer | 'null' = 'null') {
+  const boundary = '----lumetta-test-boundary';
+  const parts: Buffer[] = [];
+  if (file === 'null') {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nnull\r\n`));
+  } else {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), file, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${JSON.stringify(user)}\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes'), Buffer.from([0xff, 0xd9])]);

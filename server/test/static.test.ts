@@ -1,0 +1,86 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { freshApp } from './helpers.js';
+
+let app: FastifyInstance;
+const bundle = `export const hello = ${JSON.stringify('lumetta '.repeat(400))};\n`;
+
+beforeAll(async () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'lumetta-client-'));
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumetta</title><script src="main-ABCD1234.js" type="module"></script>');
+  writeFileSync(join(clientDir, 'main-ABCD1234.js'), bundle);
+  writeFileSync(join(clientDir, 'chunk-ABC123.js'), bundle);
+  writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{margin:0}');
+  writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(clientDir, 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(2000)}</svg>`);
+  ({ app } = await freshApp({ clientDir }));
+});
+afterAll(() => app.close());
+
+describe('serving the built client', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-ABC123.js', 'public, max-age=31536000, immutable'],
+    ['/styles-QWERTY12.css', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 'no-cache'],
+  ])('%s is sent with Cache-Control %s', async (url, cache) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'br', 'br'],
+    ['/main-ABCD1234.js', 'gzip', 'gzip'],
+    ['/chunk-ABC123.js', 'gzip, deflate, br', 'br'],
+    ['/logo.svg', 'gzip', 'gzip'],
+  ])('compresses %s for Accept-Encoding %s', async (url, accept, encoding) => {
+    const plain = await app.inject(url);
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers screen addresses with the app shell, and missing files with 404', async () => {
+    const page = await app.inject('/notlogin/feeds?show_article_onload=42');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Lumetta</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject('/chunk-GONE1234.js')).statusCode).toBe(404);
+  });
+
+  it('says how to build when there is no client', async () => {
+    const { app: bare } = await freshApp({ clientDir: join(tmpdir(), 'lumetta-no-client-here') });
+    const res = await bare.inject('/');
+    expect(res.body).toContain('npm run build');
+    await bare.close();
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    '/api/uploads/..%2F..%2Fetc%2Fpasswd',
+    '/api/uploads/%2E%2E%2Flumetta.sqlite',
+    '/api/uploads/.hidden.svg',
+    '/api/uploads/missing.svg',
+    '/api/uploads/notes.txt',
+  ])('%s is not found', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('serves a stored picture with its type', async () => {
+    writeFileSync(join(app.ctx.settings.uploadsDir, 'hello.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const res = await app.inject('/api/uploads/hello.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
