@@ -10,7 +10,7 @@ import { FooterService } from '../core/services/footer.service';
 import { LoaderService } from '../core/services/loader.service';
 import { LogoService } from '../core/services/logo.service';
 import { NavigationService } from '../core/services/navigation.service';
-import { prepareDevice } from '../providers/platform/device';
+import { prepareDevice } from '../providers/platform/startup';
 import type { PollingCycle } from './polling';
 import { SCREENS, screenForFragment } from './screens';
 

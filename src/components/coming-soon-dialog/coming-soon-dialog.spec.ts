@@ -16,8 +16,11 @@ describe('the beta subscription on the landing', () => {
     fixture.detectChanges();
   }
 
-  function open(): void {
+  /** The dialog is loaded on first use. */
+  async function open(): Promise<void> {
     host().querySelector<HTMLButtonElement>('button.subscribe')!.click();
+    render();
+    await fixture.whenStable();
     render();
   }
 
@@ -32,12 +35,13 @@ describe('the beta subscription on the landing', () => {
     render();
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [ComingSoonPage],
       providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage()],
     });
+    await TestBed.compileComponents();
+    vi.useFakeTimers();
     fixture = TestBed.createComponent(ComingSoonPage);
     backend = TestBed.inject(HttpTestingController);
     render();
@@ -48,7 +52,7 @@ describe('the beta subscription on the landing', () => {
     vi.useRealTimers();
   });
 
-  it('shows the landing texts without the dialog', () => {
+  it('shows the landing texts without the dialog', async () => {
     const text = host().textContent!;
     for (const line of [
       'coming soon',
@@ -68,8 +72,8 @@ describe('the beta subscription on the landing', () => {
     ['success', 'Mixed.Case@Example.test', 200, 'Subscribed'],
     ['failure', 'someone@example.test', 500, 'Something went wrong'],
     ['an empty address', '', 400, 'Something went wrong'],
-  ])('on %s sends the field as typed, shows the outcome, and closes after 2000 ms', (_case, email, status, shown) => {
-    open();
+  ])('on %s sends the field as typed, shows the outcome, and closes after 2000 ms', async (_case, email, status, shown) => {
+    await open();
     expect(dialog()!.textContent).toContain('Enter your e-mail below');
     type(email);
     submit();
@@ -87,8 +91,8 @@ describe('the beta subscription on the landing', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('closes at once on a backdrop tap, never on a tap inside the box', () => {
-    open();
+  it('closes at once on a backdrop tap, never on a tap inside the box', async () => {
+    await open();
     host().querySelector<HTMLElement>('.box h2')!.click();
     render();
     expect(dialog()).not.toBeNull();
@@ -97,21 +101,21 @@ describe('the beta subscription on the landing', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('closes with its close control', () => {
-    open();
+  it('closes with its close control', async () => {
+    await open();
     host().querySelector<HTMLButtonElement>('button.close')!.click();
     render();
     expect(dialog()).toBeNull();
   });
 
-  it('a dialog closed during its request leaves the next dialog alone', () => {
-    open();
+  it('a dialog closed during its request leaves the next dialog alone', async () => {
+    await open();
     type('first@example.test');
     submit();
     const first = backend.expectOne(subscribesUrl);
     host().querySelector<HTMLElement>('.backdrop')!.click();
     render();
-    open();
+    await open();
     expect(first.cancelled).toBe(true);
     vi.advanceTimersByTime(5000);
     render();
