@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, TemplateRef, ViewContainerRef, inject, input, effect } from '@angular/core';
+import { Directive, OnDestroy, TemplateRef, ViewContainerRef, effect, inject, input, untracked } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PermissionService } from '../core/services/permission.service';
 
@@ -15,7 +15,11 @@ export class PermissionDirective implements OnDestroy {
   private watch?: Subscription;
 
   constructor() {
-    effect(() => this.follow(this.appPermission()));
+    // Only the text is watched: signals read while the element renders must not rebuild it.
+    effect(() => {
+      const text = this.appPermission();
+      untracked(() => this.follow(text));
+    });
   }
 
   private follow(text: string): void {
