@@ -1,10 +1,96 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
+import { SearchBoxComponent } from '../../components/search-box/search-box.component';
+import { SearchParams, User } from '../../core/models';
+import { AuthService } from '../../core/services/auth.service';
+import { CommonService } from '../../core/services/common.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { UserService } from '../../core/services/user.service';
+import { BaseFooter } from '../../shared/base/base-footer';
+import { DirectoryEntry, DirectorySectionKey, directoryList } from '../../shared/constants/directory-list';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+type SectionFlags = Record<DirectorySectionKey, boolean>;
+const allSections = (value: boolean): SectionFlags => ({
+  theme: value,
+  products: value,
+  places: value,
+  tutorial: value,
+  blog: value,
+});
+
 @Component({
   selector: 'page-discover',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Discover</h1></ion-content>`,
+  imports: [IonContent, SearchBoxComponent, FeedsContentComponent],
+  templateUrl: './discover.page.html',
+  styleUrl: './discover.page.scss',
 })
-export class DiscoverPage {}
+export class DiscoverPage extends BaseFooter implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly users = inject(UserService);
+  private readonly nav = inject(NavigationService);
+  private readonly logo = inject(LogoService);
+
+  protected readonly directory = directoryList;
+  protected expertsList: User[] = [];
+  protected params: SearchParams = { page: 0, typeIds: [] };
+  protected inputSearch = '';
+  /** Whether a section's entries are open. */
+  protected submenu = allSections(false);
+  /** Whether a section's heading is shown. */
+  protected showMenu = allSections(true);
+  protected clicked = false;
+
+  ngOnInit(): void {
+    this.params = { page: 0, typeIds: [] };
+    const member = this.auth.getDecodedToken();
+    this.subscribe(
+      this.users.getExperts().subscribe({
+        next: async (experts) => {
+          // A member never sees themself in the strip.
+          const me = (await member)?.id;
+          const others = (experts ?? []).filter((expert) => expert.id !== me);
+          this.common.pushArrayItemsWithDelay(this.expertsList, others);
+        },
+        error: (error) => console.error('Experts request failed', error),
+      }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+    this.footerService.getFooterStatus(true);
+  }
+
+  protected showSubmenu(key: DirectorySectionKey): void {
+    if (this.submenu[key]) {
+      this.submenu = allSections(false);
+      this.showMenu = allSections(true);
+    } else {
+      this.submenu = { ...allSections(false), [key]: true };
+      this.showMenu = { ...allSections(false), [key]: true };
+    }
+    this.clicked = !this.clicked;
+  }
+
+  protected openEntry(entry: DirectoryEntry): void {
+    void this.nav.push('FeedsPage', { subtheme: { query: entry.query, name: entry.id } });
+  }
+
+  protected openExpert(expert: User): void {
+    void this.nav.push('ExpertDetailsPage', { id: expert.id });
+  }
+
+  protected search(query: string): void {
+    this.params = { page: 0, typeIds: [], subTheme: query };
+  }
+
+  protected avatar(expert: User): string {
+    const image = expert.image;
+    if (!image) return DEFAULT_AVATAR;
+    return image.includes('https') ? image : (this.common.getImageSrc(image) ?? DEFAULT_AVATAR);
+  }
+}

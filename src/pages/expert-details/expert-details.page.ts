@@ -1,10 +1,285 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import { environment } from '../../core/environments/environments';
+import type { Article, ArticleLike, Table, TokenPayload, User } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { AuthService } from '../../core/services/auth.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { StorageService } from '../../core/services/storage.service';
+import { UserService } from '../../core/services/user.service';
+import { DirectivesModule } from '../../directives/directives.module';
+import { NoticeWriter } from '../../providers/firestore/notices';
+import { swipeBack } from '../../providers/platform/swipe-back';
+import { BaseFooter } from '../../shared/base/base-footer';
+import { SORT_CHOICES, sortPosts } from './expert-sort';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+
+/** The public profile of a member, usually an expert: who they are, their posts and tables. */
 @Component({
   selector: 'page-expert-details',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Profile</h1></ion-content>`,
+  imports: [IonContent, DirectivesModule, UnfollowModalComponent],
+  templateUrl: './expert-details.page.html',
+  styleUrl: './expert-details.page.scss',
 })
-export class ExpertDetailsPage {}
+export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewInit {
+  readonly id = input<number>();
+
+  private readonly users = inject(UserService);
+  private readonly articles = inject(ArticleService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly store = inject(StorageService);
+  private readonly notices = inject(NoticeWriter);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly sortChoices = SORT_CHOICES;
+  protected expertId?: number;
+  protected expert?: User;
+  /** The signed-in member, as the token names them. */
+  protected user?: TokenPayload;
+  protected member?: User;
+  protected filteredPosts: Article[] = [];
+  protected sort = 1;
+  protected expertTable: 'post' | 'table' = 'post';
+  protected isPrivate = true;
+  protected modalOpened = false;
+
+  private following = false;
+  private readonly liking = new Set<Article>();
+  private gesture?: Gesture;
+
+  // Read when used: with the screens' import cycle this module may load before the catalogue.
+  protected get perms() {
+    return PERMISSIONS;
+  }
+
+  ngOnInit(): void {
+    this.loader.show();
+    this.expertId = this.id();
+
+    void this.auth.getDecodedToken().then((token) => {
+      if (!token) {
+        this.loader.hide();
+        return;
+      }
+      this.user = token;
+      this.subscribe(
+        this.users.getById(token.id).subscribe({
+          next: (member) => {
+            this.member = member ?? undefined;
+            this.loader.hide();
+          },
+          error: (error) => {
+            console.error('Member record could not be loaded', error);
+            this.loader.hide();
+          },
+        }),
+      );
+    });
+
+    // Opened by address without a member: the profile stays empty.
+    if (this.expertId == null) return;
+    this.subscribe(
+      this.users.getById(this.expertId).subscribe({
+        next: (expert) => {
+          if (expert) this.setExpert(expert);
+        },
+        error: (error) => console.error('Profile could not be loaded', error),
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => this.goBack());
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footerService.getFooterStatus(true);
+  }
+
+  override ngOnDestroy(): void {
+    this.gesture?.destroy();
+    super.ngOnDestroy();
+  }
+
+  private setExpert(expert: User): void {
+    this.expert = expert;
+    void this.storeNames(expert);
+    // A copy of its own: sorting and likes here leave the expert's record alone.
+    this.filteredPosts = sortPosts(structuredClone(expert.articles ?? []), 2);
+  }
+
+  private storeNames(expert: User): Promise<unknown> {
+    return Promise.all([this.store.set('firstName', expert.firstName), this.store.set('lastName', expert.lastName)]);
+  }
+
+  protected get follows(): boolean {
+    const userId = this.user?.id;
+    return userId != null && !!this.expert?.followers?.some((follower) => follower.id === userId);
+  }
+
+  protected get profileRows(): Array<{ label: string; value: string }> {
+    const expert = this.expert;
+    if (!expert) return [];
+    return [
+      { label: 'SKIN TYPE:', value: expert.skinType },
+      { label: 'SKIN COLOR:', value: expert.skinColor },
+      { label: 'HAIR TYPE:', value: expert.hairType },
+      { label: 'HAIR COLOR:', value: expert.hairColor },
+    ].filter((row): row is { label: string; value: string } => !!row.value);
+  }
+
+  protected get tables(): Table[] {
+    return this.expert?.tables ?? [];
+  }
+
+  protected picture(image: string | null | undefined): string {
+    if (!image) return DEFAULT_AVATAR;
+    // Members who signed up with Google or Facebook carry a full address.
+    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
+  }
+
+  protected postPicture(post: Article): string {
+    const fallback = `url('${DEFAULT_ARTICLE_IMAGE}')`;
+    if (!post.articleAssets?.length) return fallback;
+    return this.articles.getThumbNailUrl(post.articleAssets) ?? fallback;
+  }
+
+  protected onSort(event: Event): void {
+    this.sort = Number((event.target as HTMLSelectElement).value);
+    sortPosts(this.filteredPosts, this.sort);
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+
+  protected lumeIt(post: Article): void {
+    void this.nav.push('LumeItPage', { articleId: post.id });
+  }
+
+  protected share(post: Article): void {
+    void this.nav.push('ShareItPage', { articleId: post.id });
+  }
+
+  protected togglePrivacy(): void {
+    this.isPrivate = !this.isPrivate;
+  }
+
+  /** A second tap while a follow is under way is ignored. */
+  protected follow(): void {
+    const expert = this.expert;
+    const user = this.user;
+    if (!expert || expert.id == null || !user || this.following) return;
+    this.following = true;
+    this.subscribe(
+      this.users.follow([{ followerId: user.id, followingId: expert.id }]).subscribe({
+        next: (created) => {
+          this.following = false;
+          const relation = created?.[0];
+          if (!relation) return;
+          (expert.followers ??= []).push({ id: relation.followerId });
+          void this.storeNames(expert);
+          this.notices.add('subscribers', { userId: expert.id, subscriberId: user.id, subscriberName: user.name });
+        },
+        error: (error) => {
+          this.following = false;
+          console.error('Follow failed', error);
+        },
+      }),
+    );
+  }
+
+  protected askUnfollow(): void {
+    this.modalOpened = true;
+  }
+
+  protected closeModal(): void {
+    this.modalOpened = false;
+  }
+
+  protected unfollow(): void {
+    const expert = this.expert;
+    const user = this.user;
+    if (!expert || expert.id == null || !user || this.following) return;
+    this.following = true;
+    this.subscribe(
+      this.users.unfollow({ followerId: user.id, followingId: expert.id }).subscribe({
+        next: () => {
+          this.following = false;
+          const followers = expert.followers ?? [];
+          for (let i = followers.length - 1; i >= 0; i--) {
+            if (followers[i].id === user.id) followers.splice(i, 1);
+          }
+          this.modalOpened = false;
+          void Promise.all([this.store.remove('firstName'), this.store.remove('lastName')]);
+        },
+        error: (error) => {
+          this.following = false;
+          console.error('Unfollow failed', error);
+        },
+      }),
+    );
+  }
+
+  private ownLike(post: Article): ArticleLike | undefined {
+    const userId = this.user?.id;
+    return userId == null ? undefined : post.articleLikes?.find((like) => like.userId === userId);
+  }
+
+  protected isLiked(post: Article): boolean {
+    return !!this.ownLike(post);
+  }
+
+  /** One request per post at a time; a tap while it is under way is ignored. */
+  protected toggleLike(post: Article): void {
+    const expert = this.expert;
+    const user = this.user;
+    if (!expert || !user || this.liking.has(post)) return;
+    this.liking.add(post);
+    const done = () => this.liking.delete(post);
+    const existing = this.ownLike(post);
+    if (existing) {
+      this.subscribe(
+        this.articles.unlike(existing.id).subscribe({
+          next: () => {
+            const likes = post.articleLikes ?? [];
+            const index = likes.indexOf(existing);
+            if (index >= 0) likes.splice(index, 1);
+            done();
+          },
+          error: (error) => {
+            done();
+            console.error('Unlike failed', error);
+          },
+        }),
+      );
+      return;
+    }
+    this.subscribe(
+      this.articles.like({ articleId: post.id, userId: user.id }).subscribe({
+        next: (created) => {
+          done();
+          const like = created?.[0];
+          if (!like) return;
+          (post.articleLikes ??= []).push(like);
+          this.notices.add('likes', { sendTo: expert.id, whoLiked: user.name });
+        },
+        error: (error) => {
+          done();
+          console.error('Like failed', error);
+        },
+      }),
+    );
+  }
+}

@@ -1,10 +1,128 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
+import { SearchBoxComponent } from '../../components/search-box/search-box.component';
+import { ArticleType, NotificationSettings, SearchParams } from '../../core/models';
+import { ArticleService, fragment } from '../../core/services/article.service';
+import { AuthService } from '../../core/services/auth.service';
+import { CommonService } from '../../core/services/common.service';
+import { LogoService } from '../../core/services/logo.service';
+import { UserService } from '../../core/services/user.service';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { BaseFooter } from '../../shared/base/base-footer';
 
-// Placeholder screen: its content comes with the screen's own work.
+export type FeedTab = 'all' | 'products' | 'places' | 'posts';
+
+export interface SubthemeParam {
+  query: string;
+  name: string;
+}
+
+export const FEED_TABS: ReadonlyArray<{ label: string; value: FeedTab }> = [
+  { label: 'ALL', value: 'all' },
+  { label: 'PRODUCTS', value: 'products' },
+  { label: 'PLACES', value: 'places' },
+  { label: 'POSTS', value: 'posts' },
+];
+
+/** The fragment with its `article_type` pair set to `type`, so a type tab narrows a sub-theme feed. */
+export function withArticleType(query: string, type: string): string {
+  const pairs = query.split('&').filter((pair) => pair && !pair.startsWith('article_type='));
+  return [...pairs, fragment('article_type', type)].join('&');
+}
+
 @Component({
   selector: 'page-feeds',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Feed</h1></ion-content>`,
+  imports: [IonContent, SearchBoxComponent, FeedsContentComponent],
+  templateUrl: './feeds.page.html',
+  styleUrl: './feeds.page.scss',
 })
-export class FeedsPage {}
+export class FeedsPage extends BaseFooter implements OnInit {
+  private readonly articles = inject(ArticleService);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly users = inject(UserService);
+  private readonly fcm = inject(FcmProvider);
+  private readonly logo = inject(LogoService);
+
+  readonly subtheme = input<SubthemeParam>();
+
+  protected readonly tabList = FEED_TABS;
+  protected tabs: FeedTab = 'all';
+  protected types: ArticleType[] = [];
+  protected params: SearchParams = { page: 0, typeIds: [] };
+  protected inputSearch = '';
+
+  ngOnInit(): void {
+    void this.registerPush();
+    this.subscribe(this.common.pushNotification.subscribe((wanted) => this.applyPush(wanted)));
+    const subtheme = this.subtheme();
+    if (subtheme) {
+      this.params = { page: 0, typeIds: [], subTheme: subtheme.query };
+      this.inputSearch = subtheme.name;
+    }
+    this.subscribe(
+      this.articles.getArticleTypes().subscribe({
+        next: (types) => (this.types = types ?? []),
+        error: (error) => console.error('Article types failed', error),
+      }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footerService.getFooterStatus(true);
+  }
+
+  /** Every tap, the current tab included, starts its list afresh. */
+  protected selectTab(tab: FeedTab): void {
+    this.tabs = tab;
+    this.inputSearch = this.subtheme()?.name ?? '';
+    this.params = this.tabParams(tab);
+  }
+
+  protected search(query: string): void {
+    this.tabs = 'all';
+    this.params = { page: 0, typeIds: [], subTheme: query };
+  }
+
+  private tabParams(tab: FeedTab): SearchParams {
+    const query = this.subtheme()?.query;
+    if (tab === 'all') return query ? { page: 0, typeIds: [], subTheme: query } : { page: 0, typeIds: [] };
+    const id = this.types.find((type) => type.name === tab)?.id;
+    const typeIds = id == null ? [] : [id];
+    if (query) return { page: 0, typeIds, subTheme: withArticleType(query, tab) };
+    // Before the types have come (or without one of that name) the type still filters, by name.
+    if (id == null) return { page: 0, typeIds, subTheme: fragment('article_type', tab) };
+    return { page: 0, typeIds };
+  }
+
+  /** Brings the device's push registration in line with the stored setting, built from the member when missing. */
+  private async registerPush(): Promise<void> {
+    const stored = await this.common.retrieve();
+    if (stored) {
+      this.applyPush(stored.isPushNotification);
+      return;
+    }
+    const payload = await this.auth.getDecodedToken();
+    if (!payload) return;
+    this.users.getById(payload.id).subscribe({
+      next: async (member) => {
+        if (!member) return;
+        const settings: NotificationSettings = {
+          isPushNotification: !!member.isPushNotification,
+          isVibrationNotification: !!member.isVibrationNotification,
+          isNewsLettersNotification: !!member.isNewsLettersNotification,
+        };
+        await this.common.set(settings);
+        this.applyPush(settings.isPushNotification);
+      },
+      error: (error) => console.error('Member request failed', error),
+    });
+  }
+
+  private applyPush(wanted: boolean): void {
+    const done = wanted ? this.fcm.getToken() : this.fcm.removeToken();
+    done.catch((error: unknown) => console.error('Push registration failed', error));
+  }
+}

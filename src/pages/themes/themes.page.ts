@@ -1,10 +1,72 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ThemesModalComponent } from '../../components/themes-modal/themes-modal.component';
+import { Theme } from '../../core/models';
+import { CommonService } from '../../core/services/common.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { ThemeService, buildThemeTree } from '../../core/services/theme.service';
+import { BaseFooter } from '../../shared/base/base-footer';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_IMAGE = 'assets/imgs/article_default.png';
+
+/** Featured unless `isFeatured` is 0 (or false, "0", empty text); missing or null counts as featured. */
+export function isFeatured(theme: Pick<Theme, 'isFeatured'>): boolean {
+  const flag = theme.isFeatured;
+  return !(flag === 0 || flag === false || flag === '0' || flag === '');
+}
+
 @Component({
   selector: 'page-themes',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Themes</h1></ion-content>`,
+  imports: [IonContent, ThemesModalComponent],
+  templateUrl: './themes.page.html',
+  styleUrl: './themes.page.scss',
 })
-export class ThemesPage {}
+export class ThemesPage extends BaseFooter implements OnInit {
+  private readonly themeService = inject(ThemeService);
+  private readonly common = inject(CommonService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+
+  protected themes: Theme[] = [];
+  protected featured: Theme[] = [];
+  /** The theme whose modal is open. */
+  protected themeId?: Theme;
+  protected themesModalOpen = false;
+
+  ngOnInit(): void {
+    this.loader.show();
+    this.subscribe(
+      this.themeService.get().subscribe({
+        next: (list) => {
+          if (list?.length) {
+            this.themes = buildThemeTree(list);
+            this.featured = this.themes.filter(isFeatured);
+          }
+          this.loader.hide();
+        },
+        error: (error) => {
+          console.error('Themes request failed', error);
+          this.loader.hide();
+        },
+      }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+  }
+
+  protected picture(theme: Theme): string {
+    return this.common.getImageSrc(theme.image) ?? DEFAULT_IMAGE;
+  }
+
+  protected open(theme: Theme): void {
+    this.themeId = theme;
+    this.themesModalOpen = true;
+  }
+
+  protected closeModal(): void {
+    this.themesModalOpen = false;
+  }
+}

@@ -1,0 +1,31 @@
+import { Component, OnInit, inject, output } from '@angular/core';
+import { StorageService } from '../../core/services/storage.service';
+
+export const ARTICLE_MODAL_TITLE_KEY = 'title';
+export const ARTICLE_MODAL_DATA_KEY = 'data';
+
+/** Lists named records (an article's themes) under a title, both handed over through the store. */
+@Component({
+  selector: 'article-modal',
+  templateUrl: './article-modal.component.html',
+  styleUrl: './article-modal.component.scss',
+})
+export class ArticleModalComponent implements OnInit {
+  private readonly store = inject(StorageService);
+  readonly close = output<void>();
+
+  // Kept here: the template compiler would fold the two spaces into one.
+  protected readonly separator = ',  ';
+  protected title = '';
+  protected entries: Array<{ name?: string }> = [];
+
+  ngOnInit(): void {
+    void Promise.all([
+      this.store.get<string>(ARTICLE_MODAL_TITLE_KEY),
+      this.store.get<Array<{ name?: string }>>(ARTICLE_MODAL_DATA_KEY),
+    ]).then(([title, data]) => {
+      this.title = title ?? '';
+      this.entries = Array.isArray(data) ? data : [];
+    });
+  }
+}

@@ -1,0 +1,186 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  SimpleChanges,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { Observable, Subscription, asyncScheduler, fromEvent, throttleTime } from 'rxjs';
+import { Article, SearchParams } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { CommonService, STAGGER_MS } from '../../core/services/common.service';
+import { NavigationService } from '../../core/services/navigation.service';
+
+export const SCROLL_SAMPLE_MS = 500;
+/** The next page is asked for once at most this share of the scroll height is left below. */
+export const NEAR_END_SHARE = 0.1;
+const DEFAULT_IMAGE = 'assets/imgs/article_default.png';
+
+export type Ribbon = 'FEATURED' | 'SPONSORED' | null;
+
+export interface FeedTile {
+  title: string;
+  src: string;
+  big: boolean;
+  ribbon: Ribbon;
+}
+
+const isSet = (flag: unknown) => !!flag && flag !== '0';
+
+/** A uniform (Fisher-Yates) shuffle of a copy. */
+export function shuffle<T>(items: readonly T[]): T[] {
+  const copy = items.slice();
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+/** The promoted flag shows no ribbon and beats featured, which beats sponsored. */
+export function ribbonOf(article: Pick<Article, 'featureFlag' | 'promoteFlag' | 'sponsorFlag'>): Ribbon {
+  if (isSet(article.promoteFlag)) return null;
+  if (isSet(article.featureFlag)) return 'FEATURED';
+  if (isSet(article.sponsorFlag)) return 'SPONSORED';
+  return null;
+}
+
+@Component({
+  selector: 'feeds-content',
+  templateUrl: './feeds-content.component.html',
+  styleUrl: './feeds-content.component.scss',
+})
+export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestroy {
+  private readonly articles = inject(ArticleService);
+  private readonly common = inject(CommonService);
+  private readonly nav = inject(NavigationService);
+  private readonly zone = inject(NgZone);
+
+  readonly searchParams = input<SearchParams>();
+
+  /** The articles on show, in display order. */
+  filteredArticles: Article[] = [];
+  /** A copy of the parameters last given; `page` advances with each next page. */
+  reqParams?: SearchParams;
+
+  private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
+  private readonly tiles = new WeakMap<Article, FeedTile>();
+  /** Bumped by every new parameters record: answers for older ones are dropped. */
+  private generation = 0;
+  private nextPageBusy = false;
+  private sampledWhileBusy = false;
+  private busyTimer?: ReturnType<typeof setTimeout>;
+  private scrollWatch?: Subscription;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const params = changes['searchParams'] && this.searchParams();
+    if (params) this.reload(params);
+  }
+
+  ngAfterViewInit(): void {
+    // Scroll events stay outside change detection; only a due next page re-enters it.
+    this.zone.runOutsideAngular(() => {
+      this.scrollWatch = fromEvent(this.scrollArea().nativeElement, 'scroll', { passive: true })
+        .pipe(throttleTime(SCROLL_SAMPLE_MS, asyncScheduler, { leading: true, trailing: true }))
+        .subscribe(() => {
+          if (this.isNearEnd()) this.zone.run(() => this.nextPage());
+        });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.scrollWatch?.unsubscribe();
+    clearTimeout(this.busyTimer);
+  }
+
+  reload(params: SearchParams): void {
+    const generation = ++this.generation;
+    this.reqParams = { ...params, typeIds: [...(params.typeIds ?? [])] };
+    this.releaseNextPage();
+    this.request(this.reqParams).subscribe({
+      next: (answer) => {
+        if (generation !== this.generation) return;
+        this.filteredArticles = [];
+        this.scrollArea().nativeElement.scrollTop = 0;
+        this.common.pushArrayItemsWithDelay(this.filteredArticles, shuffle(answer ?? []));
+      },
+      error: (error) => console.error('Feed request failed', error),
+    });
+  }
+
+  /** One next page at a time; it counts as busy until its tiles are all revealed. */
+  nextPage(): void {
+    if (!this.reqParams) return;
+    if (this.nextPageBusy) {
+      // Kept for when the page on its way is in: a member already at the end scrolls no more.
+      this.sampledWhileBusy = true;
+      return;
+    }
+    const generation = this.generation;
+    this.nextPageBusy = true;
+    this.reqParams.page += 1;
+    this.request(this.reqParams).subscribe({
+      next: (answer) => {
+        if (generation !== this.generation) return;
+        const page = shuffle(answer ?? []);
+        this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
+        this.busyTimer = setTimeout(() => this.releaseNextPage(true), STAGGER_MS * page.length);
+      },
+      error: (error) => {
+        console.error('Feed page request failed', error);
+        if (generation === this.generation) this.releaseNextPage(true);
+      },
+    });
+  }
+
+  protected tile(article: Article): FeedTile {
+    let tile = this.tiles.get(article);
+    if (!tile) {
+      // The feed shows stored pictures only; external addresses are for other screens.
+      const asset = (article.articleAssets ?? []).find((entry) => entry?.thumbNailFlag === 1);
+      const big = isSet(article.featureFlag) || isSet(article.promoteFlag) || isSet(article.sponsorFlag);
+      tile = {
+        title: (article.title ?? '').toUpperCase(),
+        src: this.common.getImageSrc(asset?.assetPath) ?? DEFAULT_IMAGE,
+        big,
+        ribbon: big ? ribbonOf(article) : null,
+      };
+      this.tiles.set(article, tile);
+    }
+    return tile;
+  }
+
+  protected open(article: Article): void {
+    void this.nav.push('ArticleInfoPage', { id: article.id });
+  }
+
+  protected useDefaultImage(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_IMAGE)) img.src = DEFAULT_IMAGE;
+  }
+
+  private isNearEnd(): boolean {
+    const area = this.scrollArea().nativeElement;
+    const below = area.scrollHeight - area.scrollTop - area.clientHeight;
+    return below <= area.scrollHeight * NEAR_END_SHARE;
+  }
+
+  private releaseNextPage(honourSample = false): void {
+    clearTimeout(this.busyTimer);
+    this.nextPageBusy = false;
+    const sampled = this.sampledWhileBusy;
+    this.sampledWhileBusy = false;
+    if (honourSample && sampled && this.isNearEnd()) this.nextPage();
+  }
+
+  private request(params: SearchParams): Observable<Article[] | null> {
+    if (params.subTheme) return this.articles.getFeeds(params.subTheme, params.page);
+    if (params.typeIds?.length) return this.articles.getByTypeIds(params.page, params.typeIds);
+    return this.articles.get(params.page);
+  }
+}

@@ -1,0 +1,115 @@
+import { Component, ElementRef, inject, model, output, viewChild } from '@angular/core';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import { SearchGroup, SearchItem } from '../../core/models';
+import { HighlightSearch } from '../../core/pipes/high-light-search.pipe';
+import { ArticleService, fragment } from '../../core/services/article.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { PermissionDirective } from '../../directives/permission.directive';
+
+export const START_PLACEHOLDER = 'THEME / OCCASION';
+export const LATER_PLACEHOLDER = 'THEME/OCCASION';
+const MEMBER_LINKS = ['/experts/', '/users/init/'];
+
+const withItems = (groups: SearchGroup[] | null | undefined): SearchGroup[] =>
+  (groups ?? []).filter((group) => group?.items?.length);
+
+/**
+ * The search field with its overlay, recent searches and live suggestions. Member
+ * suggestions open the profile here; what a query choice and "LUME ME" do is the
+ * host's: both hand it a ready feed query fragment.
+ */
+@Component({
+  selector: 'search-box',
+  imports: [HighlightSearch, PermissionDirective],
+  templateUrl: './search-box.component.html',
+  styleUrl: './search-box.component.scss',
+})
+export class SearchBoxComponent {
+  private readonly articles = inject(ArticleService);
+  private readonly nav = inject(NavigationService);
+
+  /** The field's text, shared by both copies of the field. */
+  readonly inputSearch = model('');
+  /** A suggestion with a query key was chosen: `<queryLink>=<id>`. */
+  readonly queryChosen = output<string>();
+  /** "LUME ME": `sqry=<typed text>`. */
+  readonly lumeMe = output<string>();
+
+  // Read when drawn, not at construction: in the test bundle the catalogue binding can still be unset then.
+  protected get perms(): typeof PERMISSIONS {
+    return PERMISSIONS;
+  }
+  protected placeholder = START_PLACEHOLDER;
+  protected openInputField = false;
+  protected openAutocomplete = false;
+  protected searches: SearchGroup[] = [];
+
+  private readonly mainField = viewChild.required<ElementRef<HTMLInputElement>>('mainField');
+  private readonly overlayField = viewChild<ElementRef<HTMLInputElement>>('overlayField');
+
+  protected onFocus(): void {
+    this.placeholder = '';
+    this.openInputField = true;
+    // Typing goes on in the overlay's copy of the field when the member has one. Its text is
+    // set here, not bound: the permission element would be rebuilt on every change of a
+    // signal its template reads, and lose the focus with it.
+    setTimeout(() => {
+      const copy = this.overlayField()?.nativeElement;
+      if (!copy) return;
+      copy.value = this.inputSearch();
+      copy.focus();
+    });
+    this.articles.getMyRecent().subscribe({
+      next: (groups) => {
+        if (!groups?.[0]?.items?.length) return;
+        this.searches = withItems(groups);
+        this.openAutocomplete = this.searches.length > 0;
+      },
+      error: (error) => console.error('Recent searches failed', error),
+    });
+  }
+
+  protected onInput(event: Event): void {
+    this.inputSearch.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onKey(): void {
+    const text = this.inputSearch();
+    if (!text) {
+      this.openAutocomplete = false;
+      return;
+    }
+    this.openAutocomplete = true;
+    // Every key release asks on its own; whichever answer arrives last is shown.
+    this.articles.filter(text).subscribe({
+      next: (groups) => {
+        if (!this.inputSearch()) return;
+        this.searches = withItems(groups);
+      },
+      error: (error) => console.error('Suggestions failed', error),
+    });
+  }
+
+  protected choose(group: SearchGroup, item: SearchItem): void {
+    if (group.link) {
+      if (MEMBER_LINKS.includes(group.link)) void this.nav.push('ExpertDetailsPage', { id: item.id });
+    } else if (group.queryLink) {
+      this.inputSearch.set(String(item.id));
+      this.queryChosen.emit(fragment(group.queryLink, item.id));
+    } else {
+      this.inputSearch.set(item.name);
+    }
+  }
+
+  protected lume(): void {
+    this.lumeMe.emit(fragment('sqry', this.inputSearch() ?? ''));
+  }
+
+  /** Any tap in the overlay closes it once the tapped control has acted. */
+  protected closeOverlay(): void {
+    this.openInputField = false;
+    this.openAutocomplete = false;
+    this.placeholder = LATER_PLACEHOLDER;
+    this.mainField().nativeElement.blur();
+  }
+}

@@ -1,0 +1,35 @@
+import { Component, OnInit, inject, output } from '@angular/core';
+import { StorageService } from '../../core/services/storage.service';
+
+export const UNFOLLOW_FIRST_NAME_KEY = 'firstName';
+export const UNFOLLOW_LAST_NAME_KEY = 'lastName';
+
+/** Every word with a capital first letter and the rest small: "mary ann" is "Mary Ann". */
+export function titleCase(text: string | null | undefined): string {
+  return (text ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** Asks before a follow is undone; the names come from the store, set by the opening screen. */
+@Component({
+  selector: 'unfollow-modal',
+  templateUrl: './unfollow-modal.component.html',
+  styleUrl: './unfollow-modal.component.scss',
+})
+export class UnfollowModalComponent implements OnInit {
+  private readonly store = inject(StorageService);
+  readonly close = output<void>();
+  readonly unfollow = output<void>();
+
+  protected firstName = '';
+  protected lastName = '';
+
+  ngOnInit(): void {
+    void Promise.all([
+      this.store.get<string>(UNFOLLOW_FIRST_NAME_KEY),
+      this.store.get<string>(UNFOLLOW_LAST_NAME_KEY),
+    ]).then(([first, last]) => {
+      this.firstName = titleCase(first);
+      this.lastName = titleCase(last);
+    });
+  }
+}

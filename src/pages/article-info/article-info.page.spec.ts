@@ -1,0 +1,559 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import { environment } from '../../core/environments/environments';
+import type { Article, ArticleAttribute, ArticleComment, User } from '../../core/models';
+import { FooterService } from '../../core/services/footer.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { PermissionService } from '../../core/services/permission.service';
+import { NoticeWriter } from '../../providers/firestore/notices';
+import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
+import { ArticleInfoPage } from './article-info.page';
+
+const api = (path: string) => `${environment.url}${path}`;
+const uploads = (name: string) => `${environment.uploadsUrl}/${name}`;
+const ALL_GRANTS = [
+  PERMISSIONS.feeds.lumeIt,
+  PERMISSIONS.articles.like,
+  PERMISSIONS.feeds.inboxToUser,
+  PERMISSIONS.articles.addComment,
+];
+
+const value = (name: string, text: string): ArticleAttribute => ({ name, ArticleAttributeConnection: { value: text } });
+const option = (name: string, optionName: string): ArticleAttribute => ({ name, optionName });
+
+function product(overrides: Partial<Article> = {}): Article {
+  return {
+    id: 11,
+    title: 'Silk Serum',
+    description: 'A light serum.',
+    type: { name: 'products' },
+    addedByUserId: 3,
+    themes: [{ name: 'Wedding' }],
+    tags: [{ name: 'glow' }, { name: 'Night care' }],
+    user: { firstName: 'Ben', lastName: 'Hart' },
+    articleAssets: [{ assetPath: 'serum.jpg', thumbNailFlag: 1 }, { assetPath: 'serum-2.jpg', externalUrl: 'https://cdn.example.com/x.jpg' }],
+    articleLikes: [{ id: 40, userId: 99, articleId: 11 }],
+    attributes: [
+      value('Where to buy', 'https://shop.example.com/serum'),
+      value('Brand', 'Lumi'),
+      option('Product Sub category', 'Serum'),
+      option('Product Sub category', 'Face Oil'),
+      option('Beauty Concerns', 'Dryness'),
+      option('Beauty Concerns', 'Dullness'),
+      option('Skin Type', 'Sensitive'),
+      option('Skin Type', 'Dry'),
+      value('How to use', 'Two drops at night.'),
+    ],
+    ...overrides,
+  };
+}
+
+const place = (): Article =>
+  product({
+    type: { name: 'places' },
+    attributes: [
+      value('Salon Website URL', 'https://salon.example.com'),
+      value('Location', '12 Rose & Crown St #4'),
+      value('Area', 'Soho'),
+      value('City', 'London'),
+      option('Salon Type', 'Spa & Massage'),
+      option('Salon Type', 'Hair Salon'),
+      option('Salon Type', 'Lashes & Brows'),
+    ],
+  });
+
+const post = (firstName = 'Ben'): Article =>
+  product({ type: { name: 'posts' }, user: { firstName, lastName: 'Hart' }, attributes: [value('Youtube URL', 'https://video.example.com/v/1')] });
+
+const member: User = { id: 7, firstName: 'Ava', lastName: 'Stone', image: 'ava.jpg' };
+const comment = (text: string): ArticleComment => ({ comment: text, user: { firstName: 'Cleo', lastName: 'Moss', image: '' } });
+
+describe('ArticleInfoPage', () => {
+  let fixture: ComponentFixture<ArticleInfoPage>;
+  let backend: HttpTestingController;
+  let storage: MemoryStorage;
+  let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let notices: { add: ReturnType<typeof vi.fn> };
+  let loaderCalls: string[];
+  let el: HTMLElement;
+
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  };
+  const text = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const tap = async (selector: string, index = 0) => {
+    (el.querySelectorAll(selector)[index] as HTMLElement).click();
+    await settle();
+  };
+  const one = (url: string) => backend.expectOne(api(url));
+
+  async function open(grants: readonly string[] = ALL_GRANTS): Promise<void> {
+    storage = new MemoryStorage();
+    storage.data.set('lumetta-token', fakeToken({ id: 7, role: { id: 2 }, name: 'Ava Stone' }));
+    nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+    notices = { add: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(storage),
+        { provide: NavigationService, useValue: nav },
+        { provide: NoticeWriter, useValue: notices },
+      ],
+    });
+    TestBed.inject(PermissionService).setPermissions({ permissions: grants.map((name) => ({ name })) });
+    loaderCalls = [];
+    TestBed.inject(LoaderService).loaderState.subscribe((state) => loaderCalls.push(state.show ? 'show' : 'hide'));
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ArticleInfoPage);
+    el = fixture.nativeElement;
+    fixture.componentRef.setInput('id', 11);
+    fixture.detectChanges();
+  }
+
+  /** Answers everything the screen asks for on entry. */
+  async function arrive(
+    article: Article,
+    { related = [] as Article[], comments = [] as ArticleComment[], geocode = { status: 'ZERO_RESULTS', results: [] } as object } = {},
+  ): Promise<void> {
+    one('/articles/public/findByTypeExceptId/11').flush(related);
+    one('/articles/public/11').flush(article);
+    backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush(geocode);
+    one('/articleComments/findByArticleId/11').flush(comments);
+    await settle();
+    one('/users/public/7').flush(member);
+    await settle();
+  }
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  describe('on entry', () => {
+    it('shows the loader, asks for related and article, then geocodes and hides the loader before the comments come', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      expect(loaderCalls).toEqual(['show']);
+      const [related, article] = backend.match(() => true);
+      expect([related.request.url, article.request.url]).toEqual([
+        api('/articles/public/findByTypeExceptId/11'),
+        api('/articles/public/11'),
+      ]);
+      await settle();
+      const memberRequest = one('/users/public/7');
+
+      article.flush(product({ attributes: [] }));
+      const geocode = backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl));
+      expect(new URL(geocode.request.urlWithParams).searchParams.get('address')).toBe('London');
+      const comments = one('/articleComments/findByArticleId/11');
+      expect(loaderCalls).toEqual(['show', 'hide']);
+
+      geocode.flush({ status: 'OK', results: [{ geometry: { location: { lat: 51.5072, lng: -0.1276 } } }] });
+      comments.flush([]);
+      related.flush([]);
+      memberRequest.flush(member);
+      await settle();
+      expect(el.querySelector('.title')?.textContent).toBe('Silk Serum');
+    });
+
+    it('geocodes a place at its own address, and the map moves there', async () => {
+      await open();
+      one('/articles/public/findByTypeExceptId/11').flush([]);
+      one('/articles/public/11').flush(place());
+      const geocode = backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl));
+      expect(new URL(geocode.request.urlWithParams).searchParams.get('address')).toBe('12 Rose & Crown St #4');
+      one('/articleComments/findByArticleId/11').flush([]);
+      await settle();
+      one('/users/public/7').flush(member);
+      await settle();
+      expect(el.querySelector('.map .caption')).toBeNull();
+
+      geocode.flush({ status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] });
+      await settle();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(el.querySelector('.map .caption')?.textContent).toBe('51.5136° N, 0.1365° W');
+    });
+
+    it.each([
+      ['an error', (req: TestRequest) => req.flush({ message: 'gone' }, { status: 404, statusText: 'Not Found' })],
+      ['a network failure', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ])('hides the loader and says the article is not available on %s', async (_case, fail) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      fail(one('/articles/public/11'));
+      one('/articles/public/findByTypeExceptId/11').flush([]);
+      await settle();
+      one('/users/public/7').flush(member);
+      await settle();
+      expect(loaderCalls).toEqual(['show', 'hide']);
+      expect(el.querySelector('.missing p')?.textContent).toBe('This article is not available.');
+      expect(error).toHaveBeenCalled();
+      await tap('.missing button');
+      expect(nav.pop).toHaveBeenCalled();
+    });
+
+    it('hides the logo and the footer each time it comes into view', async () => {
+      await open();
+      const logo = vi.fn();
+      const footer = vi.fn();
+      TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
+      TestBed.inject(FooterService).sendFooterStatus().subscribe(footer);
+      fixture.componentInstance.ionViewWillEnter();
+      expect([logo.mock.calls, footer.mock.calls]).toEqual([[[false]], [[false]]]);
+      await arrive(product());
+    });
+  });
+
+  describe('kinds', () => {
+    it.each([
+      ['a product', product(), ['LUME IT', 'BUY'], true, false, false],
+      ['a place', place(), ['LUME IT', 'BOOK'], false, true, false],
+      ['a post', post(), ['LUME IT', 'EXPLORE'], true, false, true],
+      ['a post whose author has no first name', post(''), ['LUME IT', 'EXPLORE'], true, false, false],
+    ])('%s gets its buttons and sections', async (_case, article, buttons, about, location, author) => {
+      await open();
+      await arrive(article);
+      expect(text('.buttons .action')).toEqual(buttons);
+      expect(!!el.querySelector('.about')).toBe(about);
+      expect(!!el.querySelector('.location')).toBe(location);
+      expect(text('.author')).toEqual(author ? ['by BEN HART'] : []);
+    });
+
+    it('shows the tags as upper-case hashtags, one slide per asset from the uploads and About with How To Use', async () => {
+      await open();
+      await arrive(product());
+      expect(text('.tag')).toEqual(['#GLOW', '#NIGHT CARE']);
+      expect([...el.querySelectorAll<HTMLImageElement>('.slide img')].map((img) => img.getAttribute('src'))).toEqual([
+        uploads('serum.jpg'),
+        uploads('serum-2.jpg'),
+      ]);
+      expect(el.querySelectorAll('.bullet')).toHaveLength(2);
+      expect(text('.about h2')).toEqual(['About', 'How To Use']);
+      expect(text('.about p')).toEqual(['A light serum.', 'Two drops at night.']);
+    });
+
+    it('lists the location rows of a place with a dash for what is missing', async () => {
+      await open();
+      await arrive(place());
+      const rows = [...el.querySelectorAll('.location-row')].map((row) => [...row.children].map((cell) => cell.textContent));
+      expect(rows).toEqual([
+        ['AREA', 'Soho'],
+        ['NEAREST STATION', '—'],
+        ['ADDRESS', '—'],
+        ['CITY', 'London'],
+        ['COUNTRY', '—'],
+      ]);
+    });
+
+    it.each([
+      ['the shop', product(), '.buy', 'https://shop.example.com/serum'],
+      ['the salon', place(), '.book', 'https://salon.example.com'],
+    ])('opens %s in the browser', async (_case, article, button, url) => {
+      const open$ = vi.spyOn(window, 'open').mockReturnValue(null);
+      await open();
+      await arrive(article);
+      await tap(button);
+      expect(open$).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    });
+
+    it('never hands an address that is not a web page to the browser', async () => {
+      const open$ = vi.spyOn(window, 'open').mockReturnValue(null);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      await arrive(product({ attributes: [value('Where to buy', 'javascript:alert(1)')] }));
+      await tap('.buy');
+      expect(open$).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('attribute band', () => {
+    const rows = () =>
+      [...el.querySelectorAll('.band-row')].map((row) => [
+        row.querySelector('.band-title')?.textContent,
+        row.querySelector('.band-value')?.textContent,
+        !!row.querySelector('.more'),
+      ]);
+
+    it('shows theme, brand, category and beauty concerns of a product, then the skin type options in their fixed order', async () => {
+      await open();
+      await arrive(product());
+      expect(rows()).toEqual([
+        ['THEME', 'WEDDING', false],
+        ['BRAND', 'LUMI', false],
+        ['CATEGORY', 'SERUM,FACE OIL', false],
+        ['BEAUTY CONCERNS', 'DRYNESS DULLNESS ', false],
+      ]);
+      expect(text('.band-section:not(.first) > .band-title')).toEqual(['SKIN TYPE']);
+      expect(text('.band-label')).toEqual(['DRY', 'SENSITIVE']);
+      expect([...el.querySelectorAll('.band-item img')].map((img) => img.getAttribute('src'))).toEqual([
+        'assets/imgs/SkinType_Dry.svg',
+        'assets/imgs/SkinType_Sensitive.svg',
+      ]);
+    });
+
+    it('gives a place no brand or category, and its salon types with their own labels', async () => {
+      await open();
+      await arrive(place());
+      expect(rows().map(([title]) => title)).toEqual(['THEME', 'BEAUTY CONCERNS']);
+      expect(text('.band-label')).toEqual(['LASHES & BROWS', 'HAIR', 'SPA & MASSAGE']);
+    });
+
+    it.each([
+      ['a post without them', post(), [], []],
+      [
+        'a product with them',
+        product({
+          attributes: [
+            option('Opening Hours', 'Mon-Fri 9-18'),
+            option('Best For', 'Brides'),
+            option('Products Required', 'Primer'),
+            option('Products Required', 'Brush'),
+          ],
+        }),
+        [
+          ['OPENING HOURS', 'MON-FRI 9-18', false],
+          ['BEST FOR', 'BRIDES', false],
+        ],
+        ['PRIMER', 'BRUSH'],
+      ],
+    ])('shows opening hours, best for and products required only where they exist: %s', async (_case, article, extraRows, required) => {
+      await open();
+      await arrive(article);
+      expect(rows().filter(([title]) => title === 'OPENING HOURS' || title === 'BEST FOR')).toEqual(extraRows);
+      const section = [...el.querySelectorAll('.band-section')].find(
+        (node) => node.querySelector(':scope > .band-title')?.textContent === 'PRODUCTS REQUIRED',
+      );
+      expect([...(section?.querySelectorAll('.band-label') ?? [])].map((label) => label.textContent)).toEqual(required);
+    });
+
+    it.each([
+      ['"Any" and one more theme', ['Any', 'Wedding'], 'WEDDING', false],
+      ['a single "Any"', ['Any'], 'ALL', false],
+      ['six themes with "Any"', ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'], 'BRIDAL, PARTY & NIGHT OUT, SPA, GLOW', true],
+    ])('with %s the theme row reads %j', async (_case, names, shown, more) => {
+      await open();
+      await arrive(product({ themes: names.map((name) => ({ name })) }));
+      expect(rows()[0]).toEqual(['THEME', shown, more]);
+    });
+
+    it('opens the theme list from "++" through the store and clears it on closing', async () => {
+      await open();
+      await arrive(product({ themes: ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'].map((name) => ({ name })) }));
+      await tap('.more');
+      await settle();
+      expect(el.querySelector('article-modal .title')?.textContent).toBe('THEME');
+      expect(text('article-modal .entry')).toEqual(['Bridal,', 'Party & Night Out,', 'Spa,', 'Glow,', 'Summer,']);
+      await tap('article-modal .close');
+      expect(el.querySelector('article-modal')).toBeNull();
+      expect(storage.data.has('title') || storage.data.has('data')).toBe(false);
+    });
+  });
+
+  describe('likes', () => {
+    const likeIcon = () => el.querySelector('.like img')?.getAttribute('src');
+
+    it('likes, writes the notice for the author, ignores a second tap meanwhile, and unlikes', async () => {
+      await open();
+      await arrive(product());
+      expect(likeIcon()).toBe('assets/imgs/likeitgold.svg');
+
+      await tap('.like');
+      await tap('.like');
+      const like = one('/articleLikes');
+      expect(like.request.method).toBe('POST');
+      expect(like.request.body).toEqual([{ articleId: 11, userId: 7 }]);
+      like.flush([{ id: 41, userId: 7, articleId: 11 }]);
+      await settle();
+      expect(likeIcon()).toBe('assets/imgs/likeitgold-2.svg');
+      expect(notices.add).toHaveBeenCalledWith('likes', { sendTo: 3, whoLiked: 'Ava Stone' });
+
+      await tap('.like');
+      const unlike = one('/articleLikes/41');
+      expect(unlike.request.method).toBe('DELETE');
+      unlike.flush(null);
+      await settle();
+      expect(likeIcon()).toBe('assets/imgs/likeitgold.svg');
+    });
+
+    it('leaves the icon and the likes as they were when the like fails', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      const article = product();
+      await arrive(article);
+      await tap('.like');
+      one('/articleLikes').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(likeIcon()).toBe('assets/imgs/likeitgold.svg');
+      expect(article.articleLikes).toHaveLength(1);
+      expect(notices.add).not.toHaveBeenCalled();
+    });
+
+    it('does nothing before the member is known, and cancels a like when the screen closes', async () => {
+      await open();
+      one('/articles/public/findByTypeExceptId/11').flush([]);
+      one('/articles/public/11').flush(product());
+      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
+      one('/articleComments/findByArticleId/11').flush([]);
+      await settle();
+      const memberRequest = one('/users/public/7');
+      await tap('.like');
+      backend.expectNone(api('/articleLikes'));
+
+      memberRequest.flush(member);
+      await settle();
+      await tap('.like');
+      const like = one('/articleLikes');
+      fixture.destroy();
+      expect(like.cancelled).toBe(true);
+    });
+  });
+
+  describe('permissions', () => {
+    it('leaves out LUME IT, like, share and comments when the role grants none of them', async () => {
+      await open([]);
+      await arrive(product(), { comments: [comment('Lovely')] });
+      expect(text('.buttons .action')).toEqual(['BUY']);
+      expect(el.querySelector('.like, .share, .comments')).toBeNull();
+    });
+
+    it('shows like without share when only "Like Article" is granted', async () => {
+      await open([PERMISSIONS.articles.like]);
+      await arrive(product());
+      expect([!!el.querySelector('.like'), !!el.querySelector('.share')]).toEqual([true, false]);
+    });
+
+    it.each([
+      ['LUME IT', '.lume-it', 'LumeItPage'],
+      ['share', '.share', 'ShareItPage'],
+    ])('%s opens its screen for this article', async (_case, selector, screen) => {
+      await open();
+      await arrive(product());
+      await tap(selector);
+      expect(nav.push).toHaveBeenCalledWith(screen, { articleId: 11 });
+    });
+  });
+
+  describe('related content', () => {
+    const related = (id: number, assets: Article['articleAssets']): Article => ({ id, title: `R${id}`, articleAssets: assets });
+
+    it('fills two rows of three by product, place and post, and opens only the cells that hold an article', async () => {
+      await open();
+      await arrive(product(), {
+        related: [
+          related(21, [{ assetPath: 'p1.jpg', externalUrl: 'https://cdn.example.com/p1.jpg', thumbNailFlag: 1 }]),
+          related(22, [{ assetPath: 'p2.jpg', thumbNailFlag: 0 }]),
+          related(23, [{ assetPath: '', thumbNailFlag: 1 }]),
+        ],
+      });
+      expect(text('.column-head')).toEqual(['Products', 'Places', 'Posts']);
+      const cells = [...el.querySelectorAll('.cell')];
+      expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual(['R21', 'R23', 'No article', 'R22', 'No article', 'No article']);
+      expect(cells.map((cell) => cell.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+        uploads('p1.jpg'),
+        null,
+        'assets/imgs/article_default.png',
+        'assets/imgs/article_default.png',
+        'assets/imgs/article_default.png',
+        'assets/imgs/article_default.png',
+      ]);
+      await tap('.cell', 2);
+      expect(nav.push).not.toHaveBeenCalled();
+      await tap('.cell', 3);
+      expect(nav.push).toHaveBeenCalledWith('ArticleInfoPage', { id: 22 });
+    });
+
+    it('is left out when there are no related articles', async () => {
+      await open();
+      await arrive(product(), { related: [] });
+      expect(el.querySelector('.related')).toBeNull();
+    });
+  });
+
+  describe('comments', () => {
+    const shown = () => text('.comment-text');
+    const type = async (words: string) => {
+      const field = el.querySelector<HTMLTextAreaElement>('.comment-field')!;
+      field.value = words;
+      field.dispatchEvent(new Event('input'));
+      await settle();
+    };
+
+    it('shows three of four with "See all comments", puts a new one first, and expands and collapses', async () => {
+      await open();
+      await arrive(product(), { comments: ['d', 'c', 'b', 'a'].map(comment) });
+      expect(shown()).toEqual(['d', 'c', 'b']);
+      expect(text('.commenter')[0]).toBe('Cleo Moss');
+      expect(el.querySelector('.avatar')?.getAttribute('src')).toBe('assets/imgs/unknown-avatar.png');
+      expect(text('.toggle-comments')).toEqual(['See all comments']);
+
+      await type('e');
+      await tap('.add');
+      const sent = one('/articleComments');
+      expect(sent.request.body).toEqual({ commentedBy: 7, articleId: 11, comment: 'e', parentCommentId: null });
+      expect(shown()).toEqual(['e', 'd', 'c']);
+      expect(el.querySelector('.avatar')?.getAttribute('src')).toBe(uploads('ava.jpg'));
+      sent.flush({});
+      await settle();
+      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
+
+      await tap('.toggle-comments');
+      expect(shown()).toEqual(['e', 'd', 'c', 'b', 'a']);
+      expect(text('.toggle-comments')).toEqual(['Show 3 latest comments']);
+      await type('f');
+      await tap('.add');
+      one('/articleComments').flush({});
+      await settle();
+      expect(shown()).toHaveLength(6);
+
+      await tap('.toggle-comments');
+      expect(shown()).toEqual(['f', 'e', 'd']);
+    });
+
+    it('sends nothing for an empty field', async () => {
+      await open();
+      await arrive(product());
+      expect(el.querySelector('.comment-field')?.getAttribute('placeholder')).toBe('Write a comment…');
+      await tap('.add');
+      await type('   ');
+      await tap('.add');
+      backend.expectNone(api('/articleComments'));
+      expect(el.querySelector('.comments h2')).toBeNull();
+    });
+
+    it('keeps the text and the new comment when sending fails', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      await arrive(product());
+      await type('Lovely');
+      await tap('.add');
+      one('/articleComments').error(new ProgressEvent('error'));
+      await settle();
+      expect(shown()).toEqual(['Lovely']);
+      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
+    });
+  });
+
+  it('goes back on a rightward swipe, not on one to the left', async () => {
+    await open();
+    await arrive(product());
+    const swipe = (from: number, to: number) => {
+      const page = el.querySelector('.title') as HTMLElement;
+      page.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: 300 }));
+      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 20 : -20) {
+        document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: 302 }));
+      }
+      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to, clientY: 302 }));
+    };
+    swipe(300, 40);
+    expect(nav.pop).not.toHaveBeenCalled();
+    swipe(40, 300);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+});
