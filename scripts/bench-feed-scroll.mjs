@@ -54,7 +54,8 @@ try {
   }
   const entries = {};
 
-  entries.feeds = await requestsOnEntry(async () => {
+  // Login makes the feed root twice (once at once, once with the role): two screens, each with its own entry.
+  entries['feeds after login (two screens)'] = await requestsOnEntry(async () => {
     await page.goto('/#/login');
     await page.getByPlaceholder('EMAIL / USERNAME').fill(demo.email);
     await page.getByPlaceholder('PASSWORD').fill(demo.password);
@@ -112,6 +113,22 @@ try {
     await page.locator('page-discover .entry', { hasText: 'Glam' }).click();
     await page.locator('page-feeds feeds-content').waitFor();
   });
+
+  // The article and the profile, each pushed as a member reaches them from Discover.
+  const fromDiscover = async (target, open) => {
+    entries[target] = await requestsOnEntry(async () => {
+      await page.goto('about:blank');
+      await page.goto('/#/discover');
+      await page.locator('page-discover feeds-content .tile').first().waitFor();
+      await page.locator('page-discover .expert').first().waitFor();
+      await page.waitForTimeout(QUIET_MS);
+      log = [];
+      await open();
+      await page.locator(`page-${target}`).waitFor();
+    });
+  };
+  await fromDiscover('article-info', () => page.locator('page-discover feeds-content .tile').first().click());
+  await fromDiscover('expert-details', () => page.locator('page-discover .expert').first().click());
 
   console.log('requests on entry (backend calls; sign-in, polling and pictures left out):');
   for (const [screen, made] of Object.entries(entries)) {
