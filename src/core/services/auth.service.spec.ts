@@ -85,7 +85,7 @@ describe('AuthService and the request interceptor', () => {
       const complete = vi.fn();
       http.get(api('/chat/all-chats')).subscribe({ next, error, complete });
       backend.expectOne(api('/chat/all-chats')).flush({ message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
-      await Promise.resolve();
+      await vi.waitFor(() => expect(storage.data.size).toBe(0));
       expect(next).toHaveBeenCalledTimes(1);
       expect(next).toHaveBeenCalledWith(null);
       expect(complete).toHaveBeenCalled();

@@ -15,11 +15,15 @@ export const KEY_VALUE_DB = new InjectionToken<() => Promise<KeyValueDb>>('key-v
   factory: () => () => import('@ionic/storage-angular').then((m) => new m.Storage({ name: 'lumetta' })),
 });
 
-/** The asynchronous key-value store. */
+/**
+ * The asynchronous key-value store. Operations run one after another in call order, so a
+ * read issued after a write sees it (the database may finish a write after a later read).
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly open = inject(KEY_VALUE_DB);
   private ready?: Promise<KeyValueDb>;
+  private last: Promise<unknown> = Promise.resolve();
 
   private db(): Promise<KeyValueDb> {
     return (this.ready ??= this.open().then(async (db) => {
@@ -28,21 +32,33 @@ export class StorageService {
     }));
   }
 
-  async get<T = unknown>(key: string): Promise<T | null> {
-    const value = await (await this.db()).get(key);
-    return value === undefined ? null : (value as T);
+  private inTurn<T>(operation: (db: KeyValueDb) => Promise<T>): Promise<T> {
+    const result = this.last.then(() => this.db()).then(operation);
+    this.last = result.catch(() => undefined);
+    return result;
   }
 
-  async set<T>(key: string, value: T): Promise<T> {
-    await (await this.db()).set(key, value);
-    return value;
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.inTurn(async (db) => {
+      const value = await db.get(key);
+      return value === undefined || value === null ? null : (value as T);
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    await (await this.db()).remove(key);
+  set<T>(key: string, value: T): Promise<T> {
+    return this.inTurn(async (db) => {
+      await db.set(key, value);
+      return value;
+    });
   }
 
-  async clear(): Promise<void> {
-    await (await this.db()).clear();
+  remove(key: string): Promise<void> {
+    return this.inTurn(async (db) => {
+      await db.remove(key);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.inTurn((db) => db.clear());
   }
 }
