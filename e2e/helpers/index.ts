@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, Request, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
@@ -11,12 +11,25 @@ export async function openScreen(page: Page, segment: string): Promise<void> {
   await expect(page.locator(`page-${segment}`)).toBeVisible();
 }
 
-/** Signs in through the login screen and waits for the feed with its footer bar. */
+/**
+ * Signs in through the login screen and waits for the feed with its footer bar. Login makes
+ * the feed root twice (at once, then again with the role): this waits for the second one,
+ * recognised by its own first page of articles, so nothing is tapped on a screen about to go.
+ */
 export async function loginAsDemo(page: Page, who = DEMO): Promise<void> {
   await openScreen(page, 'login');
   await page.getByPlaceholder('EMAIL / USERNAME').fill(who.email);
   await page.getByPlaceholder('PASSWORD').fill(who.password);
+  let feedLoads = 0;
+  const count = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/articles/public' && url.searchParams.get('page') === '0') feedLoads++;
+  };
+  page.on('request', count);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect.poll(() => feedLoads).toBe(2);
+  page.off('request', count);
+  await expect(page.locator('page-feeds')).toHaveCount(1);
   await expect(page.locator('page-feeds')).toBeVisible();
   await expect(page.locator('app-footer')).toBeVisible();
 }
