@@ -49,6 +49,24 @@ describe('login', () => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'locked@example.test', password: PASSWORD } });
     expect(res.statusCode).toBe(429);
   });
+
+  it('counts guesses sent side by side against the same limit', async () => {
+    await member(app, { email: 'burst@example.test' });
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'burst@example.test', password: 'nope' } })),
+    );
+    expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(10);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5);
+  });
+
+  it('never signs in a member without a password', async () => {
+    const m = await member(app, { email: 'nopass@example.test' });
+    await app.ctx.db.updateTable('users').set({ passwordHash: null, provider: 'google' }).where('id', '=', m.id).execute();
+    for (const password of ['not a password', '', PASSWORD]) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'nopass@example.test', password } });
+      expect(res.statusCode).toBe(401);
+    }
+  });
 });
 
 describe('protected routes', () => {
@@ -95,6 +113,13 @@ describe('e-mail sign-up', () => {
     const { res } = await signUp('form@example.test', extra);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(text);
+  });
+
+  it('answers a double-sent sign-up with one member, not a failure', async () => {
+    const payload = { firstName: 'Nia', lastName: 'Vale', email: 'twice@example.test', password: 'pass-123', confirmPassword: 'pass-123' };
+    const answers = await Promise.all([1, 2].map(() => app.inject({ method: 'POST', url: '/api/auth/signup', payload })));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(answers[0].json().id).toBe(answers[1].json().id);
   });
 
   it('refuses an address that already has an account', async () => {

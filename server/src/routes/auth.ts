@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, assertSelf } from '../lib/auth.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
@@ -75,16 +75,17 @@ export default async function authRoutes(app: FastifyInstance) {
     if (app.ctx.loginLimiter.isBlocked(key)) {
       throw new HttpError(429, 'Too many sign-in attempts; please try again in 15 minutes');
     }
+    // Counted before the slow hash check, so guesses sent side by side cannot all get past the limit.
+    app.ctx.loginLimiter.hit(key);
     const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
-    dummyHash ??= hashPassword('not a password');
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-    if (!user || !ok) {
-      app.ctx.loginLimiter.hit(key);
-      throw unauthorized('The e-mail address or the password is not correct');
-    }
+    dummyHash ??= hashPassword(randomBytes(32).toString('hex'));
+    const stored = user?.passwordHash ?? null;
+    // Members without a password (social sign-in) never match, whatever is typed.
+    const ok = (await verifyPassword(password, stored ?? (await dummyHash))) && stored !== null;
+    if (!user || !ok) throw unauthorized('The e-mail address or the password is not correct');
+    app.ctx.loginLimiter.reset(key);
     if (user.deactivateFlag) throw unauthorized('This account has been deactivated');
     if (!user.confirmed) throw unauthorized('Please confirm your e-mail address first: enter the code we sent you');
-    app.ctx.loginLimiter.reset(key);
     return { token: issueToken(app.ctx, user) };
   });
 
@@ -99,28 +100,33 @@ export default async function authRoutes(app: FastifyInstance) {
     if (!firstName) throw badRequest('First Name is Required');
     if (!lastName) throw badRequest('Last Name is Required');
 
-    const existing = await db.selectFrom('users').select(['id', 'confirmed', 'provider']).where('email', '=', email).executeTakeFirst();
-    if (existing && (existing.confirmed || existing.provider !== 'email')) {
-      throw badRequest('An account with this e-mail address already exists; please log in');
-    }
+    const taken = 'An account with this e-mail address already exists; please log in';
+    const lookUp = () => db.selectFrom('users').select(['id', 'confirmed', 'provider']).where('email', '=', email).executeTakeFirst();
+    const before = await lookUp();
+    if (before && (before.confirmed || before.provider !== 'email')) throw badRequest(taken);
     const passwordHash = await hashPassword(body.password);
     const now = nowIso();
+    // A second SIGN UP sent while the first was hashing finds the address taken here,
+    // not at a unique-key failure.
+    const inserted = await db
+      .insertInto('users')
+      .values({
+        email, passwordHash, provider: 'email', firstName, lastName, roleId: ROLE_IDS.member,
+        confirmed: 0, createdAt: now, updatedAt: now,
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
     let id: number;
-    if (existing) {
+    if (inserted) {
+      id = inserted.id;
+    } else {
+      const existing = await lookUp();
+      if (!existing || existing.confirmed || existing.provider !== 'email') throw badRequest(taken);
       // Signing up again before confirming starts over with a fresh code.
       id = existing.id;
       await db.updateTable('users').set({ firstName, lastName, passwordHash, updatedAt: now }).where('id', '=', id).execute();
       await db.updateTable('signup_codes').set({ usedAt: now }).where('userId', '=', id).where('usedAt', 'is', null).execute();
-    } else {
-      const row = await db
-        .insertInto('users')
-        .values({
-          email, passwordHash, provider: 'email', firstName, lastName, roleId: ROLE_IDS.member,
-          confirmed: 0, createdAt: now, updatedAt: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = row.id;
     }
     const code = newCode();
     await db.insertInto('signup_codes')
