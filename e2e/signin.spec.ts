@@ -90,6 +90,26 @@ test.describe('signing in', () => {
     await expect(badge(page)).toHaveText(String(after), { timeout: ONE_CYCLE_MS });
   });
 
+  test('while the loader shows, the footer bar takes no tap', async ({ page }) => {
+    await loginAsDemo(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/themes', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('app-footer button[data-key="ThemesPage"]').click();
+    await expect(page.locator('app-loader')).toBeVisible();
+    const dashboard = await page.locator('app-footer button[data-key="DashboardPage"]').boundingBox();
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('app-loader, app-footer')?.localName,
+      { x: dashboard!.x + dashboard!.width / 2, y: dashboard!.y + dashboard!.height / 2 },
+    );
+    expect(topmost).toBe('app-loader');
+    release();
+    await expect(page.locator('app-loader')).toHaveCount(0);
+  });
+
   test('the Google way through the local sign-in signs in and sets the "google" flag', async ({ page }) => {
     await openScreen(page, 'login');
     const popup = page.waitForEvent('popup');

@@ -72,6 +72,7 @@ describe('the beta subscription on the landing', () => {
     ['success', 'Mixed.Case@Example.test', 200, 'Subscribed'],
     ['failure', 'someone@example.test', 500, 'Something went wrong'],
     ['an empty address', '', 400, 'Something went wrong'],
+    ['an address with blanks around it', '  someone@example.test ', 200, 'Subscribed'],
   ])('on %s sends the field as typed, shows the outcome, and closes after 2000 ms', async (_case, email, status, shown) => {
     await open();
     expect(dialog()!.textContent).toContain('Enter your e-mail below');
@@ -89,6 +90,17 @@ describe('the beta subscription on the landing', () => {
     vi.advanceTimersByTime(1);
     render();
     expect(dialog()).toBeNull();
+  });
+
+  it('sends one request however often the form is submitted while it is under way', async () => {
+    await open();
+    type('someone@example.test');
+    submit();
+    host().querySelector('form')!.dispatchEvent(new Event('submit'));
+    render();
+    backend.expectOne(subscribesUrl).flush({});
+    render();
+    expect(dialog()!.querySelector('.result')!.textContent!.trim()).toBe('Subscribed');
   });
 
   it('closes at once on a backdrop tap, never on a tap inside the box', async () => {

@@ -25,6 +25,8 @@ export class ComingSoonDialog implements OnDestroy {
   private closeTimer?: ReturnType<typeof setTimeout>;
 
   onSubmit(): void {
+    // One request per dialog: a second tap or enter while it is under way sends nothing more.
+    if (this.request) return;
     // The required mark does not hold the request back: an empty address is sent too.
     this.request = this.auth.subscribeToUpdate(this.form.controls.email.value).subscribe({
       next: () => this.finish('success'),

@@ -7,7 +7,8 @@ import { Component } from '@angular/core';
   host: { role: 'progressbar', 'aria-label': 'Loading', '(click)': '$event.stopPropagation()' },
   styles: `
     :host {
-      position: absolute;
+      /* The whole screen, footer bar included: nothing beneath takes a tap while it shows. */
+      position: fixed;
       inset: 0;
       z-index: 40;
       background: rgba(255, 255, 255, 0.7);

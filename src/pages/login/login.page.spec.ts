@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, throwError } from 'rxjs';
 import { environment } from '../../core/environments/environments';
 import { CommonService } from '../../core/services/common.service';
 import { FooterService } from '../../core/services/footer.service';
@@ -249,6 +249,17 @@ describe('LoginPage', () => {
       googleUser.next(ava);
       button('LOGIN WITH GMAIL').click();
       backend.expectOne(api('/auth/signup-google')).flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      error.mockRestore();
+    });
+
+    it('listens again on the next press when watching the signed-in user failed', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      platform.signedInUser.mockReturnValueOnce(throwError(() => new Error('Firebase unreachable')));
+      button('LOGIN WITH GMAIL').click();
+      expect(error).toHaveBeenCalledWith('Google sign-in failed', expect.any(Error));
+      button('LOGIN WITH GMAIL').click();
+      googleUser.next(ava);
+      backend.expectOne(api('/auth/signup-google')).flush({ message: 'no' }, { status: 500, statusText: 'Error' });
       error.mockRestore();
     });
 

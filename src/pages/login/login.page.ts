@@ -39,7 +39,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   });
   showPassword = false;
   showError = false;
-  /** The signed-in Google user is watched once per screen, however often the button is pressed. */
+  /**
+   * The signed-in Google user is watched once per screen, however often the button is pressed;
+   * a watch that failed (Firebase could not be reached) starts again with the next press.
+   */
   private googleWatch?: Subscription;
   private gesture?: Gesture;
 
@@ -72,7 +75,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   googleLogin(): void {
     this.authProvider.googleLogin();
-    this.googleWatch ??= this.authProvider.signedInUser().subscribe({
+    if (this.googleWatch && !this.googleWatch.closed) return;
+    this.googleWatch = this.authProvider.signedInUser().subscribe({
       next: (user) => {
         if (!user) return;
         this.auth.signupGoogle(googleSignupBody(user)).subscribe({

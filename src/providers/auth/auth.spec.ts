@@ -195,6 +195,26 @@ describe('sign-in platform', () => {
       error.mockRestore();
     });
 
+    it('tries to load Firebase again after a failed load, for signing in and for watching', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.mocked(load).mockRejectedValueOnce(new Error('offline'));
+      const signIn = new FirebaseSignIn(native, facebook, load);
+      const failed = vi.fn();
+      signIn.googleLogin();
+      signIn.signedInUser().subscribe({ error: failed });
+      await flush();
+      expect(sdk.signInWithPopup).not.toHaveBeenCalled();
+      expect(failed).toHaveBeenCalled();
+
+      signIn.googleLogin();
+      signIn.signedInUser().subscribe();
+      await flush();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(sdk.signInWithPopup).toHaveBeenCalledTimes(1);
+      expect(sdk.onAuthStateChanged).toHaveBeenCalledTimes(1);
+      error.mockRestore();
+    });
+
     it('reports the Firebase user with its id token as the proof, and stops watching on unsubscribe', async () => {
       const signIn = new FirebaseSignIn(native, facebook, load);
       const seen: Array<SignedInUser | null> = [];

@@ -71,8 +71,12 @@ export class FirebaseSignIn implements SignInPlatform {
     return this.facebook.api<T>(path, permissions);
   }
 
+  /** Loaded once; a failed load (say, offline) is tried again on the next sign-in. */
   private firebase(): Promise<FirebaseAuth> {
-    return (this.loaded ??= this.load());
+    return (this.loaded ??= this.load().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    }));
   }
 
   private async signInWithGoogle(): Promise<void> {
