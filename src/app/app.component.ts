@@ -42,8 +42,13 @@ export class MyApp implements OnInit, AfterViewInit {
     this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));
     this.footer.sendFooterStatus().subscribe((visible) => (this.footerVisible = visible));
     this.loader.loaderState.subscribe((state) => (this.loaderVisible = state.show));
-    this.common.startPolling.subscribe((id) => void this.cycle().then((cycle) => cycle.start(id)));
-    this.common.stopPolling.subscribe(() => void this.polling?.then((cycle) => cycle.stop()));
+    this.common.startPolling.subscribe((id) =>
+      this.cycle().then(
+        (cycle) => cycle.start(id),
+        (error: unknown) => console.error('Polling could not start', error),
+      ),
+    );
+    this.common.stopPolling.subscribe(() => void this.polling?.then((cycle) => cycle.stop(), () => undefined));
   }
 
   ngAfterViewInit(): void {
@@ -57,6 +62,12 @@ export class MyApp implements OnInit, AfterViewInit {
 
   /** The polling code is loaded with the first sign-in, never on the landing path. */
   private cycle(): Promise<PollingCycle> {
-    return (this.polling ??= import('./polling').then((m) => new m.PollingCycle(this.injector)));
+    // A failed load is not kept: the next start tries again.
+    return (this.polling ??= import('./polling')
+      .then((m) => new m.PollingCycle(this.injector))
+      .catch((error: unknown) => {
+        this.polling = undefined;
+        throw error;
+      }));
   }
 }
