@@ -215,6 +215,19 @@ describe('FeedsContentComponent', () => {
       expect(error).toHaveBeenCalled();
       error.mockRestore();
     });
+
+    it('asks for no next page of new parameters while the old list is still on show', () => {
+      give({ page: 0, typeIds: [], subTheme: 'sqry=red' });
+      const reload = backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0'));
+      scrollTo(190);
+      advance(500);
+      backend.expectNone(api('/articles/public/getFeeds?sqry=red&page=1'));
+      reload.flush(articles(2, 100));
+      advance(240);
+      expect(titles().sort()).toEqual(['LOOK 100', 'LOOK 101']);
+      scrollTo(200);
+      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=1')).flush([]);
+    });
   });
 
   describe('tiles', () => {

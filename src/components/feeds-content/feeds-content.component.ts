@@ -73,6 +73,8 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   /** Bumped by every new parameters record: answers for older ones are dropped. */
   private generation = 0;
   private nextPageBusy = false;
+  /** A reload is on its way: the list on show still belongs to the older parameters. */
+  private reloadPending = false;
   private sampledWhileBusy = false;
   private busyTimer?: ReturnType<typeof setTimeout>;
   private scrollWatch?: Subscription;
@@ -102,20 +104,26 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     const generation = ++this.generation;
     this.reqParams = { ...params, typeIds: [...(params.typeIds ?? [])] };
     this.releaseNextPage();
+    this.reloadPending = true;
     this.request(this.reqParams).subscribe({
       next: (answer) => {
         if (generation !== this.generation) return;
+        this.reloadPending = false;
         this.filteredArticles = [];
         this.scrollArea().nativeElement.scrollTop = 0;
         this.common.pushArrayItemsWithDelay(this.filteredArticles, shuffle(answer ?? []));
       },
-      error: (error) => console.error('Feed request failed', error),
+      error: (error) => {
+        console.error('Feed request failed', error);
+        if (generation === this.generation) this.reloadPending = false;
+      },
     });
   }
 
   /** One next page at a time; it counts as busy until its tiles are all revealed. */
   nextPage(): void {
-    if (!this.reqParams) return;
+    // A page of the new parameters would land in the old list, which the reload then wipes.
+    if (!this.reqParams || this.reloadPending) return;
     if (this.nextPageBusy) {
       // Kept for when the page on its way is in: a member already at the end scrolls no more.
       this.sampledWhileBusy = true;
