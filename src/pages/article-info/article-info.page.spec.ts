@@ -527,16 +527,22 @@ describe('ArticleInfoPage', () => {
       expect(el.querySelector('.comments h2')).toBeNull();
     });
 
-    it('keeps the text and the new comment when sending fails', async () => {
+    it('sends once however often ADD is tapped meanwhile, and keeps the text and the new comment when sending fails', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       await arrive(product());
       await type('Lovely');
       await tap('.add');
+      await tap('.add');
       one('/articleComments').error(new ProgressEvent('error'));
       await settle();
       expect(shown()).toEqual(['Lovely']);
       expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
+
+      await tap('.add');
+      one('/articleComments').flush({});
+      await settle();
+      expect(shown()).toEqual(['Lovely', 'Lovely']);
     });
   });
 

@@ -92,6 +92,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected location: Array<{ label: string; value: string }> = [];
 
   private liking = false;
+  private sendingComment = false;
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -308,7 +309,9 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     const user = this.user;
     const article = this.article;
     const text = this.commentText;
-    if (!user || !article || !text.trim()) return;
+    // The text stays in the field until the answer: a second tap meanwhile would post it twice.
+    if (!user || !article || !text.trim() || this.sendingComment) return;
+    this.sendingComment = true;
     this.comments.unshift({
       comment: text,
       user: { firstName: user.firstName, lastName: user.lastName, image: user.image },
@@ -318,8 +321,14 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
       this.articles
         .addComment({ commentedBy: user.id, articleId: article.id, comment: text, parentCommentId: null })
         .subscribe({
-          next: () => (this.commentText = ''),
-          error: (error) => console.error('Comment could not be sent', error),
+          next: () => {
+            this.sendingComment = false;
+            this.commentText = '';
+          },
+          error: (error) => {
+            this.sendingComment = false;
+            console.error('Comment could not be sent', error);
+          },
         }),
     );
   }
