@@ -1,10 +1,12 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import type { Gesture } from '@ionic/angular';
+import { finalize } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ArticleModalComponent } from '../../components/article-modal/article-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
-import type { Article, ArticleComment, ArticleLike, NamedRecord, User } from '../../core/models';
+import type { Article, ArticleComment, NamedRecord, User } from '../../core/models';
+import { memberLike, toggleArticleLike } from '../../core/services/article-likes';
 import { ArticleService, attributeValue } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
@@ -245,14 +247,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     slides.scrollTo?.({ left: index * slides.clientWidth, behavior: 'smooth' });
   }
 
-  private ownLike(): ArticleLike | undefined {
-    const userId = this.user?.id;
-    if (userId == null) return undefined;
-    return this.article?.articleLikes?.find((like) => like.userId === userId);
-  }
-
   protected get liked(): boolean {
-    return !!this.ownLike();
+    return !!memberLike(this.article, this.user?.id);
   }
 
   /** One like request at a time: a second tap while one is under way is ignored. */
@@ -261,43 +257,20 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     const user = this.user;
     if (!article || user?.id == null || this.liking) return;
     this.liking = true;
-    const done = () => (this.liking = false);
-    const existing = this.ownLike();
-    if (existing) {
-      this.subscribe(
-        this.articles.unlike(existing.id).subscribe({
-          next: () => {
-            const likes = article.articleLikes ?? [];
-            const index = likes.indexOf(existing);
-            if (index >= 0) likes.splice(index, 1);
-            done();
-          },
-          error: (error) => {
-            console.error('Unlike failed', error);
-            done();
-          },
-        }),
-      );
-      return;
-    }
     this.subscribe(
-      this.articles.like({ articleId: article.id, userId: user.id }).subscribe({
-        next: (created) => {
-          const like = created?.[0];
-          if (like) {
-            (article.articleLikes ??= []).push(like);
-            this.notices.add('likes', {
-              sendTo: article.addedByUserId,
-              whoLiked: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
-            });
-          }
-          done();
-        },
-        error: (error) => {
-          console.error('Like failed', error);
-          done();
-        },
-      }),
+      toggleArticleLike(this.articles, article, user.id)
+        .pipe(finalize(() => (this.liking = false)))
+        .subscribe({
+          next: (like) => {
+            if (like) {
+              this.notices.add('likes', {
+                sendTo: article.addedByUserId,
+                whoLiked: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
+              });
+            }
+          },
+          error: (error) => console.error('Like or unlike failed', error),
+        }),
     );
   }
 

@@ -1,10 +1,12 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import type { Gesture } from '@ionic/angular';
+import { finalize } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
-import type { Article, ArticleLike, Table, TokenPayload, User } from '../../core/models';
+import type { Article, Table, TokenPayload, User } from '../../core/models';
+import { memberLike, toggleArticleLike } from '../../core/services/article-likes';
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
@@ -232,13 +234,8 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     );
   }
 
-  private ownLike(post: Article): ArticleLike | undefined {
-    const userId = this.user?.id;
-    return userId == null ? undefined : post.articleLikes?.find((like) => like.userId === userId);
-  }
-
   protected isLiked(post: Article): boolean {
-    return !!this.ownLike(post);
+    return !!memberLike(post, this.user?.id);
   }
 
   /** One request per post at a time; a tap while it is under way is ignored. */
@@ -247,39 +244,15 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     const user = this.user;
     if (!expert || !user || this.liking.has(post)) return;
     this.liking.add(post);
-    const done = () => this.liking.delete(post);
-    const existing = this.ownLike(post);
-    if (existing) {
-      this.subscribe(
-        this.articles.unlike(existing.id).subscribe({
-          next: () => {
-            const likes = post.articleLikes ?? [];
-            const index = likes.indexOf(existing);
-            if (index >= 0) likes.splice(index, 1);
-            done();
-          },
-          error: (error) => {
-            done();
-            console.error('Unlike failed', error);
-          },
-        }),
-      );
-      return;
-    }
     this.subscribe(
-      this.articles.like({ articleId: post.id, userId: user.id }).subscribe({
-        next: (created) => {
-          done();
-          const like = created?.[0];
-          if (!like) return;
-          (post.articleLikes ??= []).push(like);
-          this.notices.add('likes', { sendTo: expert.id, whoLiked: user.name });
-        },
-        error: (error) => {
-          done();
-          console.error('Like failed', error);
-        },
-      }),
+      toggleArticleLike(this.articles, post, user.id)
+        .pipe(finalize(() => this.liking.delete(post)))
+        .subscribe({
+          next: (like) => {
+            if (like) this.notices.add('likes', { sendTo: expert.id, whoLiked: user.name });
+          },
+          error: (error) => console.error('Like or unlike failed', error),
+        }),
     );
   }
 }
