@@ -43,6 +43,12 @@ async function startServer(env) {
   };
 }
 
+/** A page's file name, or the package a library chunk comes from. */
+function chunkName(entryPoint) {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(entryPoint);
+  return inPackage ? inPackage[1] : entryPoint.split('/').pop();
+}
+
 async function bundle() {
   step('Client bundle (production build)');
   const statsDir = mkdtempSync(join(tmpdir(), 'lumetta-stats-'));
@@ -64,6 +70,8 @@ async function bundle() {
     for (const imp of outputs[name].imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
   };
   walk(main);
+  // The polyfills are a script of the page too, loaded beside main.
+  for (const [name, out] of Object.entries(outputs)) if (out.entryPoint?.startsWith('angular:polyfills')) walk(name);
   const file = (name) => join(statsDir, 'browser', name.replace(/^.*browser\//, ''));
   let raw = 0;
   let gzip = 0;
@@ -74,7 +82,7 @@ async function bundle() {
   console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${initial.size} files)`);
   const lazy = Object.entries(outputs)
     .filter(([name, out]) => name.endsWith('.js') && !initial.has(name) && out.entryPoint)
-    .map(([name, out]) => ({ name: out.entryPoint.split('/').pop(), raw: readFileSync(file(name)).length, gzip: gz(file(name)) }))
+    .map(([name, out]) => ({ name: chunkName(out.entryPoint), raw: readFileSync(file(name)).length, gzip: gz(file(name)) }))
     .sort((a, b) => b.gzip - a.gzip);
   console.log('lazy chunks (entry, raw, gzip):');
   for (const chunk of lazy) console.log(`  ${chunk.name.padEnd(34)} ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)}`);
