@@ -5,7 +5,6 @@ type NavElement = HTMLElement & {
   push(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
   pop(opts?: object | null): Promise<boolean>;
   setRoot(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
-  getLength(): Promise<number>;
 };
 
 export type NavParams = Record<string, unknown>;
@@ -38,10 +37,6 @@ export class NavigationService {
   async setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
     const [nav, component] = await Promise.all([this.ready(), SCREENS[screen]()]);
     return nav.setRoot(component, params ?? null, { animated });
-  }
-
-  async length(): Promise<number> {
-    return (await this.ready()).getLength();
   }
 
   private ready(): Promise<NavElement> {
