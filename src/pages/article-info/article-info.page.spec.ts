@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, ArticleAttribute, ArticleComment, User } from '../../core/models';
 import { FooterService } from '../../core/services/footer.service';
-import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
-import { NavigationService } from '../../core/services/navigation.service';
-import { PermissionService } from '../../core/services/permission.service';
-import { NoticeWriter } from '../../providers/firestore/notices';
-import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { configureScreenTest } from '../../testing/screen-test-bed';
 import { ArticleInfoPage } from './article-info.page';
 
 const api = (path: string) => `${environment.url}${path}`;
@@ -93,23 +89,7 @@ describe('ArticleInfoPage', () => {
   const one = (url: string) => backend.expectOne(api(url));
 
   async function open(grants: readonly string[] = ALL_GRANTS): Promise<void> {
-    storage = new MemoryStorage();
-    storage.data.set('lumetta-token', fakeToken({ id: 7, role: { id: 2 }, name: 'Ava Stone' }));
-    nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
-    notices = { add: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideMemoryStorage(storage),
-        { provide: NavigationService, useValue: nav },
-        { provide: NoticeWriter, useValue: notices },
-      ],
-    });
-    TestBed.inject(PermissionService).setPermissions({ permissions: grants.map((name) => ({ name })) });
-    loaderCalls = [];
-    TestBed.inject(LoaderService).loaderState.subscribe((state) => loaderCalls.push(state.show ? 'show' : 'hide'));
-    backend = TestBed.inject(HttpTestingController);
+    ({ backend, storage, nav, notices, loaderCalls } = configureScreenTest(grants));
     fixture = TestBed.createComponent(ArticleInfoPage);
     el = fixture.nativeElement;
     fixture.componentRef.setInput('id', 11);

@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, User } from '../../core/models';
 import { FooterService } from '../../core/services/footer.service';
-import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
-import { NavigationService } from '../../core/services/navigation.service';
-import { PermissionService } from '../../core/services/permission.service';
-import { NoticeWriter } from '../../providers/firestore/notices';
-import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { configureScreenTest } from '../../testing/screen-test-bed';
 import { ExpertDetailsPage } from './expert-details.page';
 import { sortPosts } from './expert-sort';
 
@@ -104,23 +100,7 @@ describe('ExpertDetailsPage', () => {
   const one = (url: string) => backend.expectOne(api(url));
 
   async function open(expert: User = expertRecord(), grants: readonly string[] = ALL_GRANTS): Promise<User> {
-    storage = new MemoryStorage();
-    storage.data.set('lumetta-token', fakeToken({ id: 7, role: { id: 2 }, name: 'Ava Stone' }));
-    nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
-    notices = { add: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideMemoryStorage(storage),
-        { provide: NavigationService, useValue: nav },
-        { provide: NoticeWriter, useValue: notices },
-      ],
-    });
-    TestBed.inject(PermissionService).setPermissions({ permissions: grants.map((name) => ({ name })) });
-    loaderCalls = [];
-    TestBed.inject(LoaderService).loaderState.subscribe((state) => loaderCalls.push(state.show ? 'show' : 'hide'));
-    backend = TestBed.inject(HttpTestingController);
+    ({ backend, storage, nav, notices, loaderCalls } = configureScreenTest(grants));
     fixture = TestBed.createComponent(ExpertDetailsPage);
     el = fixture.nativeElement;
     fixture.componentRef.setInput('id', 4);
@@ -157,14 +137,7 @@ describe('ExpertDetailsPage', () => {
 
     it('hides the loader with the member record, not with the expert, and also when that record fails', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      storage = new MemoryStorage();
-      storage.data.set('lumetta-token', fakeToken({ id: 7, role: { id: 2 }, name: 'Ava Stone' }));
-      TestBed.configureTestingModule({
-        providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage(storage), { provide: NoticeWriter, useValue: {} }],
-      });
-      loaderCalls = [];
-      TestBed.inject(LoaderService).loaderState.subscribe((state) => loaderCalls.push(state.show ? 'show' : 'hide'));
-      backend = TestBed.inject(HttpTestingController);
+      ({ backend, storage, loaderCalls } = configureScreenTest([]));
       fixture = TestBed.createComponent(ExpertDetailsPage);
       el = fixture.nativeElement;
       fixture.componentRef.setInput('id', 4);
