@@ -54,10 +54,7 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navRef.nativeElement);
     // Opened with an address, that screen is the only one on the stack.
-    const load = screenForFragment(location.hash) ?? SCREENS.StartPage;
-    void load().then((component) =>
-      (this.navRef.nativeElement as HTMLElement & { setRoot(c: unknown): Promise<boolean> }).setRoot(component),
-    );
+    void this.nav.setRootFrom(screenForFragment(location.hash) ?? SCREENS.StartPage, undefined, false);
   }
 
   /** The polling code is loaded with the first sign-in, never on the landing path. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SCREENS, ScreenName } from '../../app/screens';
+import { SCREENS, ScreenLoader, ScreenName } from '../../app/screens';
 
 type NavElement = HTMLElement & {
   push(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
@@ -34,8 +34,13 @@ export class NavigationService {
     return (await this.ready()).pop();
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.ready(), SCREENS[screen]()]);
+  setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
+    return this.setRootFrom(SCREENS[screen], params, animated);
+  }
+
+  /** The root from a loader, as the address table gives one. */
+  async setRootFrom(load: ScreenLoader, params?: NavParams, animated = true): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.ready(), load()]);
     return nav.setRoot(component, params ?? null, { animated });
   }
 
