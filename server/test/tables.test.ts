@@ -79,6 +79,37 @@ describe('a table and its articles', () => {
     expect((await call(app, owner.token, { url: `/api/tables/public/${created.id}` })).statusCode).toBe(404);
   });
 
+  it('keeps one association when the same article is added twenty times at once', async () => {
+    const owner = await member(app);
+    const author = await member(app);
+    const a = await article(app, author.id);
+    const b = await article(app, author.id);
+    const { id: tableId } = (await create(owner, 1)).json();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => add(owner, tableId, a.id)));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((r) => r.json().id)).size).toBe(1);
+    await add(owner, tableId, b.id);
+    expect((await associations(owner, tableId)).map((l) => [l.articleId, l.position])).toEqual([[a.id, 1], [b.id, 2]]);
+    // Saving into a public table tells the author once, however many taps arrive.
+    const inbox = (await call(app, author.token, { url: `/api/inbox/public/getByToId/${author.id}` })).json();
+    expect(inbox.filter((n: { message: string; articleId: number }) => n.message === 'lumed your article' && n.articleId === a.id)).toHaveLength(1);
+  });
+
+  it('removes the associations with the table, and the next article becomes the cover when the cover goes', async () => {
+    const owner = await member(app);
+    const author = await member(app);
+    const [a, b] = [await article(app, author.id), await article(app, author.id)];
+    const { id: tableId } = (await create(owner, 0)).json();
+    await add(owner, tableId, a.id);
+    await add(owner, tableId, b.id);
+    await call(app, owner.token, { method: 'PUT', url: `/api/articles/public/${a.id}/removeFromTable/${tableId}`, payload: {} });
+    expect((await associations(owner, tableId)).map((l) => [l.articleId, l.position])).toEqual([[b.id, 1]]);
+    expect((await call(app, owner.token, { method: 'DELETE', url: `/api/tables/public/${tableId}` })).statusCode).toBe(200);
+    const left = await call(app, owner.token, { method: 'PUT', url: '/api/tables/public/articleTablesAssociations/', payload: [tableId] });
+    expect(left.json()).toEqual([]);
+    expect((await call(app, owner.token, { url: `/api/tables/public/articleTableAssociations/${tableId}` })).statusCode).toBe(404);
+  });
+
   it('answers the associations of several tables, only those the member may see, and [] for no ids', async () => {
     const owner = await member(app);
     const other = await member(app);

@@ -108,15 +108,19 @@ export default async function tableRoutes(app: FastifyInstance) {
     const table = await ownTable(db, request.member!, tableId);
     const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', articleId).executeTakeFirst();
     if (!article) throw notFound('No such article');
-    const existing = await db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
+    const existing = () => db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
       .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
-    if (existing) return existing;
+    const known = await existing();
+    if (known) return known;
     const last = await db.selectFrom('article_table_associations').select('position')
       .where('tableId', '=', tableId).orderBy('position', 'desc').limit(1).executeTakeFirst();
+    // Taps that race past the check above meet the unique pair: the first insert wins, the rest answer it.
     const created = await db.insertInto('article_table_associations')
       .values({ tableId, articleId, position: (last?.position ?? 0) + 1, createdAt: nowIso() })
+      .onConflict((oc) => oc.columns(['tableId', 'articleId']).doNothing())
       .returning(['id', 'tableId', 'articleId', 'position'])
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!created) return existing();
     if (isPublicTable(table)) await notify(db, 'lume', request.member!.id, article.addedByUserId, articleId);
     return created;
   });
