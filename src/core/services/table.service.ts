@@ -1,0 +1,71 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { environment } from '../environments/environments';
+import { ArticleTableAssociation, Table } from '../models';
+
+export interface ArticleTableLink {
+  articleId: number;
+  tableId: number;
+}
+
+/** Shown wherever a table's cover resolves to nothing. */
+export const DEFAULT_TABLE_COVER = 'assets/imgs/article_default.png';
+
+@Injectable({ providedIn: 'root' })
+export class TableService {
+  private readonly http = inject(HttpClient);
+  private readonly tablesUrl = `${environment.url}/tables/public`;
+
+  getById(id: number): Observable<Table> {
+    return this.http.get<Table>(`${this.tablesUrl}/${id}`);
+  }
+
+  addArticle(tableId: number, articleId: number): Observable<unknown> {
+    return this.http.post(`${this.tablesUrl}/articles/`, { articleId, tableId });
+  }
+
+  create(body: Table): Observable<Table> {
+    return this.http.post<Table>(this.tablesUrl, body);
+  }
+
+  update(body: Table): Observable<Table> {
+    return this.http.put<Table>(this.tablesUrl, body);
+  }
+
+  delete(id: number): Observable<unknown> {
+    return this.http.delete(`${this.tablesUrl}/${id}`);
+  }
+
+  makeCover(body: ArticleTableLink): Observable<unknown> {
+    return this.http.put(`${this.tablesUrl}/makeCover`, body);
+  }
+
+  getArticleTableAssociations(tableId: number): Observable<ArticleTableAssociation[]> {
+    return this.http.get<ArticleTableAssociation[]>(`${this.tablesUrl}/articleTableAssociations/${tableId}`);
+  }
+
+  /** A read sent as PUT: the ids travel in the body, even when there are none. */
+  getArticleTablesAssociations(tableIds: number[]): Observable<ArticleTableAssociation[]> {
+    return this.http.put<ArticleTableAssociation[]>(`${this.tablesUrl}/articleTablesAssociations/`, tableIds);
+  }
+
+  /**
+   * The tile's cover: the first association of the table in list order (not necessarily
+   * position 1), its article in the table, that article's first flagged asset. Any missing
+   * link gives null and the caller shows `DEFAULT_TABLE_COVER`.
+   */
+  getThumbNailPath(
+    table: Table | null | undefined,
+    articleTableAssociations: readonly ArticleTableAssociation[] | null | undefined,
+  ): string | null {
+    if (!table) return null;
+    const link = (articleTableAssociations ?? []).find((entry) => entry?.tableId === table.id);
+    if (!link) return null;
+    const article = (table.articles ?? []).find((entry) => entry?.id === link.articleId);
+    const asset = (article?.articleAssets ?? []).find((entry) => entry?.thumbNailFlag === 1);
+    if (!asset) return null;
+    if (asset.externalUrl) return asset.externalUrl;
+    return asset.assetPath ? `${environment.uploadsUrl}/${asset.assetPath}` : null;
+  }
+}
