@@ -1,17 +1,21 @@
 // Runs every suite, even after a failure, and closes with one count line per suite.
 import { spawn } from 'node:child_process';
+import { startPostgres, whyNoPostgres } from './temp-postgres.mjs';
 
+// backend-pg: the backend suite again, on a throw-away PostgreSQL server.
 const suites = [
   ['unit', 'test:unit'],
   ['backend', 'test:backend'],
+  ['backend-pg', 'test:backend', { postgres: true }],
   ['e2e', 'test:e2e'],
 ];
 const only = process.argv.slice(2);
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+delete env.LUMETTA_TEST_DATABASE_URL;
 
-function run(script) {
+function run(script, extraEnv = {}) {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', script], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', '--silent', script], { env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk, stream) => {
       output += chunk;
@@ -42,9 +46,28 @@ export function counts(output) {
 
 const summary = [];
 let ok = true;
-for (const [name, script] of suites) {
+for (const [name, script, { postgres } = {}] of suites) {
   if (only.length && !only.includes(name)) continue;
-  const { code, output } = await run(script);
+  let server = null;
+  if (postgres) {
+    const missing = whyNoPostgres();
+    // A developer without PostgreSQL still gets a green run on SQLite; CI must not skip.
+    if (missing && !process.env.CI) {
+      console.log(`\n${name}: skipped, ${missing}`);
+      summary.push(`${name}: skipped, ${missing}`);
+      continue;
+    }
+    try {
+      server = await startPostgres();
+    } catch (error) {
+      console.error(`\n${name}: could not start PostgreSQL: ${error.message}`);
+      summary.push(`${name}: 0 passed, 1 failed`);
+      ok = false;
+      continue;
+    }
+  }
+  const { code, output } = await run(script, server ? { LUMETTA_TEST_DATABASE_URL: server.url } : {});
+  server?.stop();
   const { passed, failed } = counts(output);
   // A suite that crashed before counting still counts as a failure.
   const failures = code !== 0 && failed === 0 ? 1 : failed;

@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // Prepares PostgreSQL when LUMETTA_TEST_DATABASE_URL names a server; a no-op otherwise.
+    globalSetup: ['test/postgres-setup.ts'],
   },
 });

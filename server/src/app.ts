@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import { migrate, openSqlite } from './db/database.js';
+import { migrate, openPostgres, openSqlite } from './db/database.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
 import { RateLimiter } from './lib/rate-limit.js';
@@ -41,6 +41,12 @@ export interface BuildOptions {
   dataDir?: string;
   /** Explicit database file, or ":memory:"; defaults to <dataDir>/lumetta.sqlite. */
   databaseFile?: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Folder for uploaded pictures; several processes share it. Defaults to <dataDir>/uploads. */
+  uploadsDir?: string;
   jwtSecret?: string;
   localServices?: boolean;
   clientDir?: string;
@@ -82,10 +88,13 @@ function identityPictures(uploadsDir: string) {
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const dataDir = options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const uploadsDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'lumetta-uploads-'));
+  const ownUploads = !options.uploadsDir && !dataDir;
+  const uploadsDir = options.uploadsDir ?? (dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'lumetta-uploads-')));
   mkdirSync(uploadsDir, { recursive: true });
   const databaseFile = options.databaseFile ?? (dataDir ? join(dataDir, 'lumetta.sqlite') : ':memory:');
-  const db = openSqlite(databaseFile);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize })
+    : openSqlite(databaseFile);
   await migrate(db);
 
   const localServices = options.localServices ?? true;
@@ -136,7 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   app.addHook('onClose', async () => {
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
-    if (!dataDir) rmSync(uploadsDir, { recursive: true, force: true });
+    if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
   await app.register(fastifyCompress, {

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO } from './app.js';
+import { isPostgresUrl } from './db/database.js';
 
 // Paths default relative to the repository, not to wherever the command runs.
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,8 +14,24 @@ const dataDir = resolve(env.LUMETTA_DATA_DIR ?? resolve(repoRoot, '.data'));
 const demoPassword = env.LUMETTA_DEMO_PASSWORD ?? DEFAULT_DEMO.password;
 const demo = { email: env.LUMETTA_DEMO_EMAIL ?? DEFAULT_DEMO.email, password: demoPassword };
 
+const databaseUrl = env.LUMETTA_DATABASE_URL?.trim() || undefined;
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  console.error('LUMETTA_DATABASE_URL must be a postgres:// address; leave it unset for SQLite.');
+  process.exit(1);
+}
+// Every process behind one database must sign and check tokens with the same secret,
+// so a shared database takes it as a setting instead of a file in one data folder.
+if (databaseUrl && !env.LUMETTA_JWT_SECRET) {
+  console.error('LUMETTA_JWT_SECRET is required with LUMETTA_DATABASE_URL: every process must share the token secret.');
+  process.exit(1);
+}
+const uploadsDir = env.LUMETTA_UPLOADS_DIR ? resolve(env.LUMETTA_UPLOADS_DIR) : undefined;
+
 const { app, seeded } = await buildApp({
   dataDir,
+  databaseUrl,
+  databasePoolSize: Number.parseInt(env.LUMETTA_DATABASE_POOL ?? '', 10) || undefined,
+  uploadsDir,
   jwtSecret: env.LUMETTA_JWT_SECRET || undefined,
   localServices: !off(env.LUMETTA_LOCAL_SERVICES),
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
@@ -30,7 +47,7 @@ await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host;
 console.log(`Lumetta is running at http://${shown}:${port}/`);
-console.log(`Data folder: ${dataDir}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`);
+console.log(`Database: ${databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : `SQLite in ${dataDir}`}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`);
 console.log(`Demo account: ${demo.email} / ${demo.password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,14 +1,47 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { issueToken } from '../src/lib/auth.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { nowIso } from '../src/lib/text.js';
 import { ROLE_IDS } from '../src/db/reference-data.js';
+import { databaseUrl, TEMPLATE } from './postgres-setup.js';
 
 export const PASSWORD = 'secret-pass';
 
+// The engine under test: PostgreSQL when the runner hands a server, SQLite in memory otherwise.
+const postgresBase = process.env.LUMETTA_TEST_DATABASE_URL;
+export const ENGINE: 'sqlite' | 'postgres' = postgresBase ? 'postgres' : 'sqlite';
+const created: string[] = [];
+let copies = 0;
+
+/** Where a fresh, migrated and empty database lives: its own PostgreSQL database, or memory. */
+export async function freshDatabase(): Promise<Pick<BuildOptions, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>> {
+  if (!postgresBase) return { databaseFile: ':memory:' };
+  const name = `lumetta_test_${process.pid}_${++copies}`;
+  const admin = new pg.Client({ connectionString: postgresBase });
+  await admin.connect();
+  try {
+    await admin.query(`create database "${name}" template "${TEMPLATE}"`);
+  } finally {
+    await admin.end();
+  }
+  created.push(name);
+  return { databaseUrl: databaseUrl(postgresBase, name), databasePoolSize: 4 };
+}
+
+if (postgresBase) {
+  afterAll(async () => {
+    const admin = new pg.Client({ connectionString: postgresBase });
+    await admin.connect();
+    for (const name of created.splice(0)) await admin.query(`drop database if exists "${name}" with (force)`);
+    await admin.end();
+  });
+}
+
 export async function freshApp(options: BuildOptions = {}) {
-  const { app, seeded } = await buildApp({ databaseFile: ':memory:', jwtSecret: 'test-secret', ...options });
+  const { app, seeded } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', ...options });
   return { app, seeded };
 }
 

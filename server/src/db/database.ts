@@ -1,9 +1,18 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
-import { migrationProvider } from './migrations.js';
+import { migrationProvider, type Dialect } from './migrations.js';
 
 export type Db = Kysely<Database>;
+
+// Which engine a handle talks to, for the few places where SQL differs.
+const engines = new WeakMap<Db, Dialect>();
+export const engineOf = (db: Db): Dialect => engines.get(db) ?? 'sqlite';
+
+// COUNT and SUM come back as int8; as strings they would break the contract's numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -39,11 +48,38 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // SQLite's own lower() folds ASCII only; PostgreSQL folds all of Unicode. Searches
+  // must match "Émile" from "émile" on both engines.
+  sqlite.function('lower', { deterministic: true }, (v: unknown) => (v == null ? null : String(v).toLowerCase()));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  engines.set(db, 'sqlite');
+  return db;
 }
 
+export interface PostgresOptions {
+  /** Connections per process; the server's max_connections bounds processes x poolSize. */
+  poolSize?: number;
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: 10_000,
+  });
+  // A connection dropped while idle (server restart, failover) must not take the process down;
+  // the pool replaces it on the next checkout.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  engines.set(db, 'postgres');
+  return db;
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+  const migrator = new Migrator({ db, provider: migrationProvider(engineOf(db)) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
