@@ -12,7 +12,10 @@ import { LogoService } from '../core/services/logo.service';
 import { NavigationService } from '../core/services/navigation.service';
 import { prepareDevice } from '../providers/platform/startup';
 import type { PollingCycle } from './polling';
-import { SCREENS, screenForFragment } from './screens';
+
+function insidePhoneApp(): boolean {
+  return !!(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+}
 
 /** The root screen: the one navigation stack and the chrome around it. */
 @Component({
@@ -38,7 +41,10 @@ export class MyApp implements OnInit, AfterViewInit {
   private polling?: Promise<PollingCycle>;
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => prepareDevice());
+    void this.platform.ready().then(() => {
+      void prepareDevice();
+      if (insidePhoneApp()) this.listenToBackButton();
+    });
     this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));
     this.footer.sendFooterStatus().subscribe((visible) => (this.footerVisible = visible));
     this.loader.loaderState.subscribe((state) => (this.loaderVisible = state.show));
@@ -53,8 +59,16 @@ export class MyApp implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navRef.nativeElement);
+    this.nav.followHistory();
     // Opened with an address, that screen is the only one on the stack.
-    void this.nav.setRootFrom(screenForFragment(location.hash) ?? SCREENS.StartPage, undefined, false);
+    void this.nav.openAddress(location.hash);
+  }
+
+  /** The App plugin is loaded inside the phone app only, never in a browser. */
+  private listenToBackButton(): void {
+    import('../providers/platform/back-button')
+      .then((m) => m.listenToBackButton(() => this.nav.back()))
+      .catch((error: unknown) => console.error('Back button could not be followed', error));
   }
 
   /** The polling code is loaded with the first sign-in, never on the landing path. */

@@ -140,15 +140,19 @@ describe('FeedsContentComponent', () => {
     });
 
     it('asks for pages 1, 2 and 3 on three scrolls to the end, even when page 2 is empty', () => {
-      scrollTo(150);
+      const toEnd = () => scrollTo(scroll.height - scroll.client);
+      toEnd();
       backend.expectOne(api('/articles/public?page=1')).flush(articles(2, 10));
+      // The new tiles push the end of the list down.
+      scroll.height += 300;
       advance(500);
-      scrollTo(160);
+      toEnd();
       backend.expectOne(api('/articles/public?page=2')).flush([]);
       advance(500);
       expect(tiles()).toHaveLength(6);
-      scrollTo(170);
+      toEnd();
       backend.expectOne(api('/articles/public?page=3')).flush(articles(1, 20));
+      scroll.height += 300;
       advance(500);
       expect(tiles()).toHaveLength(7);
     });
@@ -159,6 +163,7 @@ describe('FeedsContentComponent', () => {
       advance(240);
       scrollTo(200);
       backend.expectOne(api('/articles/public/getFeeds?directory_or_theme=Glam&page=1')).flush(articles(2, 30));
+      scroll.height += 300;
       advance(240);
       expect(titles().slice(0, 2).sort()).toEqual(['LOOK 1', 'LOOK 2']);
       expect(tiles()).toHaveLength(4);
@@ -196,12 +201,13 @@ describe('FeedsContentComponent', () => {
       backend.expectNone(api('/articles/public?page=3'));
     });
 
-    it('asks for nothing more once its tiles are in when no scroll came meanwhile', () => {
+    it('asks for nothing more once its tiles are in when they push the end out of view', () => {
       scrollTo(190);
       backend.expectOne(api('/articles/public?page=1')).flush(articles(2, 40));
+      scroll.height = 1300;
       advance(1000);
       backend.expectNone(() => true);
-      scrollTo(199);
+      scrollTo(500);
       backend.expectOne(api('/articles/public?page=2')).flush([]);
     });
 
@@ -227,6 +233,71 @@ describe('FeedsContentComponent', () => {
       expect(titles().sort()).toEqual(['LOOK 100', 'LOOK 101']);
       scrollTo(200);
       backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=1')).flush([]);
+    });
+  });
+
+  describe('a first page too short to scroll', () => {
+    const fits = () => {
+      scroll.height = 600;
+    };
+
+    it('brings the next pages one at a time once each page is in, until an empty one', () => {
+      fits();
+      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      advance(359);
+      backend.expectNone(() => true);
+      advance(1);
+      const second = backend.expectOne(api('/articles/public?page=1'));
+      advance(1000);
+      backend.expectNone(api('/articles/public?page=2'));
+      second.flush(articles(2, 10));
+      advance(240);
+      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      advance(1000);
+      expect(tiles()).toHaveLength(5);
+      // The feed went quiet; a scroll still asks, as before.
+      scrollTo(0);
+      backend.expectOne(api('/articles/public?page=3')).flush([]);
+    });
+
+    it('stops as soon as the tiles reach below the end of the area', () => {
+      fits();
+      backend.expectOne(api('/articles/public?page=0')).flush(articles(2));
+      advance(240);
+      scroll.height = 3000;
+      backend.expectOne(api('/articles/public?page=1')).flush(articles(20, 10));
+      advance(2400);
+      expect(tiles()).toHaveLength(22);
+    });
+
+    it.each([
+      ['an empty first page', (r: { flush: Function }) => r.flush([])],
+      ['a failed one', (r: { flush: Function }) => r.flush({}, { status: 500, statusText: 'Boom' })],
+    ])('asks nothing after %s', (_case, answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fits();
+      answer(backend.expectOne(api('/articles/public?page=0')) as never);
+      advance(1000);
+      backend.expectNone(() => true);
+      error.mockRestore();
+    });
+
+    it('asks nothing for a list that has no height, as on a screen hidden under another', () => {
+      scroll.client = 0;
+      scroll.height = 0;
+      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      advance(1000);
+      backend.expectNone(() => true);
+    });
+
+    it('drops the check of a reload that newer parameters replaced', () => {
+      fits();
+      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      advance(120);
+      give({ page: 0, typeIds: [], subTheme: 'sqry=red' });
+      advance(1000);
+      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0'));
+      backend.expectNone(() => true);
     });
   });
 

@@ -77,6 +77,8 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   private reloadPending = false;
   private sampledWhileBusy = false;
   private busyTimer?: ReturnType<typeof setTimeout>;
+  /** Runs once a reload's tiles are in, to see whether they left the end of the list in view. */
+  private fillTimer?: ReturnType<typeof setTimeout>;
   private scrollWatch?: Subscription;
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -98,12 +100,14 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   ngOnDestroy(): void {
     this.scrollWatch?.unsubscribe();
     clearTimeout(this.busyTimer);
+    clearTimeout(this.fillTimer);
   }
 
   reload(params: SearchParams): void {
     const generation = ++this.generation;
     this.reqParams = { ...params, typeIds: [...(params.typeIds ?? [])] };
     this.releaseNextPage();
+    clearTimeout(this.fillTimer);
     this.reloadPending = true;
     this.request(this.reqParams).subscribe({
       next: (answer) => {
@@ -111,7 +115,10 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         this.reloadPending = false;
         this.filteredArticles = [];
         this.scrollArea().nativeElement.scrollTop = 0;
-        this.common.pushArrayItemsWithDelay(this.filteredArticles, shuffle(answer ?? []));
+        const page = shuffle(answer ?? []);
+        this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
+        // A first page that does not fill the area leaves nothing to scroll: ask on.
+        if (page.length) this.fillTimer = setTimeout(() => this.endInView() && this.nextPage(), STAGGER_MS * page.length);
       },
       error: (error) => {
         console.error('Feed request failed', error);
@@ -137,7 +144,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         if (generation !== this.generation) return;
         const page = shuffle(answer ?? []);
         this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
-        this.busyTimer = setTimeout(() => this.releaseNextPage(true), STAGGER_MS * page.length);
+        this.busyTimer = setTimeout(() => this.releaseNextPage(true, page.length > 0), STAGGER_MS * page.length);
       },
       error: (error) => {
         console.error('Feed page request failed', error);
@@ -178,12 +185,21 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     return below <= area.scrollHeight * NEAR_END_SHARE;
   }
 
-  private releaseNextPage(honourSample = false): void {
+  /**
+   * Once a page's tiles are in, the end still in view asks for the next one when the member
+   * scrolled meanwhile or the page was not empty; after an empty one only a scroll asks again.
+   */
+  private releaseNextPage(honourSample = false, filled = false): void {
     clearTimeout(this.busyTimer);
     this.nextPageBusy = false;
     const sampled = this.sampledWhileBusy;
     this.sampledWhileBusy = false;
-    if (honourSample && sampled && this.isNearEnd()) this.nextPage();
+    if (honourSample && (sampled || filled) && this.endInView()) this.nextPage();
+  }
+
+  /** A list without height (a screen hidden under another) is never at its end. */
+  private endInView(): boolean {
+    return this.scrollArea().nativeElement.clientHeight > 0 && this.isNearEnd();
   }
 
   private request(params: SearchParams): Observable<Article[] | null> {

@@ -1,17 +1,41 @@
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../../pages/home/home.page';
 import { LoginPage } from '../../pages/login/login.page';
-import { NavigationService } from './navigation.service';
+import { NavigationService, closeTopOverlay } from './navigation.service';
+
+/** A stack that behaves as Ionic's: popping the only screen fails. */
+function fakeNav() {
+  const calls: Array<[string, unknown, unknown, unknown?]> = [];
+  const stack: unknown[] = [];
+  const nav = Object.assign(document.createElement('div'), {
+    push: async (component: unknown, props: unknown) => (calls.push(['push', component, props]), stack.push(component), true),
+    pop: async () => {
+      if (stack.length < 2) throw new Error('navigation stack needs at least one root page');
+      calls.push(['pop', null, null]);
+      stack.pop();
+      return true;
+    },
+    popTo: async (index: number) => (calls.push(['popTo', index, null]), (stack.length = index + 1), true),
+    setRoot: async (component: unknown, props: unknown, opts: unknown) => (
+      calls.push(['setRoot', component, props, opts]), stack.splice(0, stack.length, component), true
+    ),
+    getLength: async () => stack.length,
+  });
+  return { nav, calls, stack };
+}
 
 describe('NavigationService', () => {
-  function fakeNav() {
-    const calls: Array<[string, unknown, unknown, unknown?]> = [];
-    const nav = Object.assign(document.createElement('div'), {
-      push: async (component: unknown, props: unknown) => (calls.push(['push', component, props]), true),
-      pop: async () => (calls.push(['pop', null, null]), true),
-      setRoot: async (component: unknown, props: unknown, opts: unknown) => (calls.push(['setRoot', component, props, opts]), true),
-    });
-    return { nav, calls };
+  let cleanup: Array<() => void>;
+  beforeEach(() => (cleanup = []));
+  afterEach(() => cleanup.forEach((run) => run()));
+
+  /** Draws an element into the document until the test ends. */
+  function draw(html: string): HTMLElement {
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    document.body.append(host);
+    cleanup.push(() => host.remove());
+    return host;
   }
 
   it('waits for the stack, loads the screen, and hands parameters over by reference', async () => {
@@ -33,10 +57,147 @@ describe('NavigationService', () => {
     const { nav, calls } = fakeNav();
     navigation.attach(nav);
     await navigation.setRoot('HomePage', undefined, animated);
+    await navigation.push('LoginPage');
     await navigation.pop();
     expect(calls).toEqual([
       ['setRoot', HomePage, null, opts],
+      ['push', LoginPage, null],
       ['pop', null, null],
     ]);
+  });
+
+  describe('back', () => {
+    async function stackOf(depth: number) {
+      const navigation = TestBed.inject(NavigationService);
+      const fake = fakeNav();
+      navigation.attach(fake.nav);
+      await navigation.setRoot('HomePage');
+      for (let i = 1; i < depth; i++) await navigation.push('LoginPage');
+      fake.calls.length = 0;
+      return { navigation, ...fake };
+    }
+
+    it('closes the topmost shown dialog, not one on a screen hidden below, and pops nothing', async () => {
+      const { navigation, calls } = await stackOf(2);
+      const closed: string[] = [];
+      const host = draw(`
+        <div class="ion-page-hidden"><div class="backdrop" id="below"><div role="dialog" aria-modal="true"></div></div></div>
+        <div><div class="backdrop" id="first"></div><div class="backdrop" id="top"></div></div>`);
+      host.querySelectorAll('.backdrop').forEach((el) => el.addEventListener('click', () => closed.push(el.id)));
+      expect(await navigation.back()).toBe(true);
+      expect(closed).toEqual(['top']);
+      expect(calls).toEqual([]);
+    });
+
+    it('closes the search overlay, the tap landing on the overlay itself', () => {
+      const overlay = draw('<div class="search-overlay"><button>item</button></div>').querySelector('.search-overlay')!;
+      const targets: EventTarget[] = [];
+      overlay.addEventListener('click', (event) => targets.push(event.target!));
+      expect(closeTopOverlay()).toBe(true);
+      expect(targets).toEqual([overlay]);
+    });
+
+    it.each([
+      [2, true, [['pop', null, null]]],
+      [1, false, []],
+    ])('with %i screens on the stack answers %s', async (depth, handled, popped) => {
+      const { navigation, calls, stack } = await stackOf(depth);
+      expect(await navigation.back()).toBe(handled);
+      expect(calls).toEqual(popped);
+      expect(stack).toHaveLength(1);
+    });
+  });
+
+  describe('following the browser history', () => {
+    const nextPopState = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+    async function followed() {
+      const navigation = TestBed.inject(NavigationService);
+      const fake = fakeNav();
+      navigation.attach(fake.nav);
+      cleanup.push(navigation.followHistory(window));
+      await navigation.openAddress('#/home');
+      await settle();
+      return { navigation, ...fake };
+    }
+
+    it('adds an entry with the screen address on a push, and Back pops it', async () => {
+      const { navigation, stack } = await followed();
+      const length = history.length;
+      await navigation.push('LoginPage');
+      await settle();
+      expect(history.length).toBe(length + 1);
+      expect(location.hash).toBe('#/login');
+      history.back();
+      await nextPopState();
+      await settle();
+      expect(stack).toEqual([HomePage]);
+      expect(location.hash).toBe('#/home');
+    });
+
+    it('opens nothing on Forward after Back, and comes back to the current entry', async () => {
+      const { navigation, stack, calls } = await followed();
+      await navigation.push('LoginPage');
+      await settle();
+      history.back();
+      await nextPopState();
+      await settle();
+      calls.length = 0;
+      history.forward();
+      await nextPopState();
+      await settle();
+      await settle();
+      expect(calls).toEqual([]);
+      expect(stack).toEqual([HomePage]);
+      expect(location.hash).toBe('#/home');
+    });
+
+    it('closes an open dialog on Back and keeps the screen and its entry', async () => {
+      const { navigation, stack } = await followed();
+      await navigation.push('LoginPage');
+      await settle();
+      const backdrop = draw('<div class="backdrop"></div>').querySelector('.backdrop')!;
+      backdrop.addEventListener('click', () => backdrop.remove());
+      history.back();
+      await nextPopState();
+      await settle();
+      await settle();
+      expect(backdrop.isConnected).toBe(false);
+      expect(stack).toEqual([HomePage, LoginPage]);
+      expect(location.hash).toBe('#/login');
+    });
+
+    it('takes over the first entry on a root change, leaving the screens before it only ahead', async () => {
+      const { navigation, stack, calls } = await followed();
+      const first = history.state;
+      await navigation.push('LoginPage');
+      await navigation.push('LoginPage');
+      await settle();
+      await navigation.setRoot('FeedsPage');
+      await settle();
+      await settle();
+      expect(stack).toHaveLength(1);
+      expect(location.hash).toBe('');
+      expect(history.state).toEqual(first);
+      calls.length = 0;
+      history.forward();
+      await nextPopState();
+      await settle();
+      await settle();
+      expect(calls).toEqual([]);
+      expect(location.hash).toBe('');
+    });
+
+    it('opens a typed address alone on the stack', async () => {
+      const { navigation, calls } = await followed();
+      await navigation.push('LoginPage');
+      await settle();
+      calls.length = 0;
+      location.hash = '#/home';
+      await settle();
+      await settle();
+      expect(calls).toEqual([['setRoot', HomePage, null, { animated: false }]]);
+    });
   });
 });

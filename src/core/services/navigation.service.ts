@@ -1,22 +1,66 @@
 import { Injectable } from '@angular/core';
-import { SCREENS, ScreenLoader, ScreenName } from '../../app/screens';
+import { SCREENS, SCREEN_ADDRESSES, ScreenLoader, ScreenName, screenForFragment } from '../../app/screens';
 
 type NavElement = HTMLElement & {
   push(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
   pop(opts?: object | null): Promise<boolean>;
+  popTo(index: number, opts?: object | null): Promise<boolean>;
   setRoot(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
+  getLength(): Promise<number>;
 };
 
 export type NavParams = Record<string, unknown>;
 
 /**
+ * What Back closes before it pops: a dialog's backdrop or the search box's overlay. A tap on
+ * either closes it, so Back taps the topmost one.
+ */
+export const OVERLAY_SELECTOR = '.backdrop, .search-overlay';
+
+/** Marks the history entries this page wrote; `index` is the entry's place on the stack. */
+interface EntryState {
+  lumetta: { page: string; index: number };
+}
+
+/** A popstate our own `history.go` caused that has not arrived is given up after this long. */
+const TRAVERSAL_TIMEOUT_MS = 1000;
+
+/** Closes the topmost open dialog or overlay; false when none is open. */
+export function closeTopOverlay(doc: Document = document): boolean {
+  const open = [...doc.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)].filter(isShown);
+  const top = open.at(-1);
+  top?.click();
+  return !!top;
+}
+
+function isShown(el: HTMLElement): boolean {
+  // Screens under the top one stay in the document, hidden.
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility();
+  return !el.closest('.ion-page-hidden, [hidden]');
+}
+
+/**
  * The one navigation stack. Screens are named, loaded on first use, and get their
  * parameters by reference: a record changed in place shows on the screen below.
+ *
+ * Once it follows the browser history, entry i of this page's history is screen i of the
+ * stack: a push adds an entry, a pop goes back one, a root goes back to the first entry and
+ * takes it over, so nothing before a root can be walked back into. Back pops, Forward into
+ * an entry already popped is undone, and a typed address opens its screen as the launch does.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private nav?: NavElement;
   private pending: Array<() => void> = [];
+
+  private win?: Window;
+  /** This page load's mark: entries of an earlier load of the page are not ours. */
+  private readonly page = Math.random().toString(36).slice(2);
+  /** The address of each screen on the stack, as its history entry shows it. */
+  private addresses: string[] = [];
+  /** History changes run one after another: a `go` completes only with its popstate. */
+  private historyQueue: Promise<void> = Promise.resolve();
+  private traversal?: () => void;
 
   attach(nav: HTMLElement): void {
     this.nav = nav as NavElement;
@@ -25,13 +69,51 @@ export class NavigationService {
     waiting.forEach((run) => run());
   }
 
+  /** Keeps the window's history in step with the stack; Back, Forward and typed addresses act on it. */
+  followHistory(win: Window = window): () => void {
+    this.win = win;
+    const listening = new AbortController();
+    const { signal } = listening;
+    win.addEventListener('popstate', (event) => this.onPopState(event.state), { signal });
+    // A typed fragment fires popstate too; the hashchange after it then finds its entry marked.
+    win.addEventListener(
+      'hashchange',
+      () => {
+        if (!this.ownState(win.history.state) && !this.traversal) this.openTyped();
+      },
+      { signal },
+    );
+    return () => {
+      listening.abort();
+      this.win = undefined;
+    };
+  }
+
+  /** Opens the screen a location fragment names, alone on the stack; the landing without one. */
+  openAddress(fragment: string): Promise<boolean> {
+    return this.setRootFrom(screenForFragment(fragment) ?? SCREENS.StartPage, undefined, false);
+  }
+
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.ready(), SCREENS[screen]()]);
-    return nav.push(component, params ?? null);
+    const load = SCREENS[screen];
+    const [nav, component] = await Promise.all([this.ready(), load()]);
+    const pushed = await nav.push(component, params ?? null);
+    this.inHistory(async (history, location) => {
+      this.addresses.push(this.addressOf(load, location));
+      history.pushState(this.state(this.addresses.length - 1), '', this.addresses.at(-1));
+    });
+    return pushed;
   }
 
   async pop(): Promise<boolean> {
-    return (await this.ready()).pop();
+    // Popping the only screen fails as before, and leaves the history alone.
+    const popped = await (await this.ready()).pop();
+    this.inHistory(async () => {
+      if (this.addresses.length < 2) return;
+      this.addresses.pop();
+      await this.go(-1);
+    });
+    return popped;
   }
 
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
@@ -41,7 +123,109 @@ export class NavigationService {
   /** The root from a loader, as the address table gives one. */
   async setRootFrom(load: ScreenLoader, params?: NavParams, animated = true): Promise<boolean> {
     const [nav, component] = await Promise.all([this.ready(), load()]);
-    return nav.setRoot(component, params ?? null, { animated });
+    const done = await nav.setRoot(component, params ?? null, { animated });
+    this.inHistory(async (history, location) => {
+      if (this.addresses.length > 1) await this.go(1 - this.addresses.length);
+      this.addresses = [this.addressOf(load, location)];
+      history.replaceState(this.state(0), '', this.addresses[0]);
+    });
+    return done;
+  }
+
+  /**
+   * Back as the phone's button means it: closes an open dialog or overlay, else pops while a
+   * screen is behind this one. False when there was nothing to do, so the caller may leave.
+   */
+  async back(): Promise<boolean> {
+    if (closeTopOverlay()) return true;
+    const nav = await this.ready();
+    if ((await nav.getLength()) < 2) return false;
+    await this.pop();
+    return true;
+  }
+
+  private onPopState(raw: unknown): void {
+    if (this.traversal) {
+      const done = this.traversal;
+      this.traversal = undefined;
+      done();
+      return;
+    }
+    const state = this.ownState(raw);
+    if (!state) {
+      this.openTyped();
+      return;
+    }
+    const current = this.addresses.length - 1;
+    const { index } = state.lumetta;
+    if (index > current) {
+      // Forward into a screen already popped or replaced: nothing stale reopens.
+      this.inHistory(() => this.go(current - index));
+    } else if (index < current) {
+      if (closeTopOverlay()) {
+        this.inHistory(() => this.go(current - index));
+        return;
+      }
+      this.addresses.length = index + 1;
+      void this.popTo(index).catch((error: unknown) => console.error('Back could not pop', error));
+    }
+  }
+
+  /** The browser has already gone back: the stack follows without a history step of its own. */
+  private async popTo(index: number): Promise<void> {
+    const nav = await this.ready();
+    const length = await nav.getLength();
+    if (length - 1 - index === 1) await nav.pop();
+    else if (length - 1 > index) await nav.popTo(index);
+  }
+
+  /** A new address in the running app, or an entry this page load did not write. */
+  private openTyped(): void {
+    const history = this.win!.history;
+    // Its entry stands after the current screen's; marked as popped, Forward into it does nothing.
+    history.replaceState(this.state(this.addresses.length), '');
+    this.addresses.push(this.win!.location.hash);
+    void this.openAddress(this.win!.location.hash);
+  }
+
+  private inHistory(step: (history: History, location: Location) => Promise<void>): void {
+    const win = this.win;
+    if (!win) return;
+    this.historyQueue = this.historyQueue
+      .then(() => step(win.history, win.location))
+      .catch((error: unknown) => console.error('History could not follow the stack', error));
+  }
+
+  private go(delta: number): Promise<void> {
+    if (!delta || !this.win) return Promise.resolve();
+    const win = this.win;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        if (this.traversal === done) this.traversal = undefined;
+        resolve();
+      }, TRAVERSAL_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.traversal = done;
+      win.history.go(delta);
+    });
+  }
+
+  private state(index: number): EntryState {
+    return { lumetta: { page: this.page, index } };
+  }
+
+  private ownState(raw: unknown): EntryState | null {
+    const mark = (raw as Partial<EntryState> | null)?.lumetta;
+    return mark?.page === this.page && typeof mark.index === 'number' ? (raw as EntryState) : null;
+  }
+
+  /** A screen with an address shows it; any other shows the page's plain address. */
+  private addressOf(load: ScreenLoader, location: Location): string {
+    const segment = SCREEN_ADDRESSES.find((address) => address.load === load)?.segment;
+    return segment ? `#/${segment}` : `${location.pathname}${location.search}`;
   }
 
   private ready(): Promise<NavElement> {
