@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import { migrate, openPostgres, openSqlite } from './db/database.js';
+import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
 import { RateLimiter } from './lib/rate-limit.js';
@@ -121,17 +121,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   let seeded: SeedSummary | null = null;
   if (options.seed) {
-    const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-    if (!someone) {
+    seeded = await oneProcessAtATime(db, async (db) => {
+      const someone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+      if (someone) return null;
       const demo = options.demo ?? DEFAULT_DEMO;
-      seeded = await seedDemo(db, {
+      return seedDemo(db, {
         uploadsDir,
         articles: options.seedArticles ?? 64,
         demo,
         second: options.second ?? { email: 'ava@lumetta.test', password: demo.password },
         third: options.third ?? { email: 'ben@lumetta.test', password: demo.password },
       });
-    }
+    });
   }
   if (localServices) identityPictures(uploadsDir);
 

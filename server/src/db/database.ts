@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
@@ -85,4 +85,22 @@ export async function migrate(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
+}
+
+const STARTUP_LOCK = 7_254_001;
+
+/**
+ * Runs start-up work (the seed) in one process at a time: processes that start together
+ * on one PostgreSQL server wait for each other instead of seeding twice. SQLite has one process.
+ */
+export async function oneProcessAtATime<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
 }
