@@ -1,10 +1,196 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
+import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
+import { TableRemovals } from '../../components/edit-table-modal/table-removals';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import { isPublicTable } from '../../core/config/privacy-type.config';
+import type { Article, ArticleTableAssociation, Table, User } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { AuthService } from '../../core/services/auth.service';
+import { CommonService } from '../../core/services/common.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { DEFAULT_TABLE_COVER, TableService } from '../../core/services/table.service';
+import { UserService } from '../../core/services/user.service';
+import { DirectivesModule } from '../../directives/directives.module';
+import { swipeBack } from '../../providers/platform/swipe-back';
+import { BaseFooter } from '../../shared/base/base-footer';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+
+export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
+
+/** The member's own profile and the home of their tables and liked articles. */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Dashboard</h1></ion-content>`,
+  imports: [IonContent, DirectivesModule, CreateTableModalComponent],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
 })
-export class DashboardPage {}
+export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
+  private readonly users = inject(UserService);
+  private readonly articleService = inject(ArticleService);
+  private readonly tableService = inject(TableService);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly removals = inject(TableRemovals);
+
+  protected get perms() {
+    return PERMISSIONS;
+  }
+  /** The token's payload at first, then the member's whole record. */
+  protected user?: User;
+  /** The record's own `tables` list: the table detail changes it in place. */
+  protected userTables: Table[] = [];
+  protected articleTableAssociations: ArticleTableAssociation[] = [];
+  protected articles: Article[] = [];
+  protected profileMenu: ProfileMenu = 'tables';
+  protected popupOpen = false;
+  private gesture?: Gesture;
+
+  ngOnInit(): void {
+    this.loader.show();
+    void this.auth.getDecodedToken().then((token) => {
+      if (!token) {
+        this.loader.hide();
+        return;
+      }
+      this.user = { ...token };
+      this.subscribe(
+        this.users.getById(token.id).subscribe({
+          next: (user) => {
+            if (!user) return this.loader.hide();
+            this.setUser(user, token.id);
+          },
+          error: (error) => {
+            console.error('Member record could not be loaded', error);
+            this.loader.hide();
+          },
+        }),
+      );
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
+  }
+
+  ionViewWillEnter(): void {
+    this.profileMenu = 'tables';
+    this.logo.getLogoStatus(true);
+    this.footerService.getFooterStatus(true);
+  }
+
+  override ngOnDestroy(): void {
+    this.gesture?.destroy();
+    super.ngOnDestroy();
+  }
+
+  private setUser(user: User, id: number): void {
+    this.user = user;
+    this.userTables = user.tables ??= [];
+    const ids = this.userTables.map((table) => table.id).filter((tableId): tableId is number => tableId != null);
+    this.subscribe(
+      this.tableService.getArticleTablesAssociations(ids).subscribe({
+        next: (links) => (this.articleTableAssociations = links ?? []),
+        error: (error) => console.error('Table covers could not be loaded', error),
+      }),
+      this.articleService.getLikedArticles(id).subscribe({
+        next: (liked) => {
+          this.loader.hide();
+          this.common.pushArrayItemsWithDelay(this.articles, liked ?? []);
+        },
+        error: (error) => {
+          console.error('Liked articles could not be loaded', error);
+          this.loader.hide();
+        },
+      }),
+    );
+  }
+
+  protected get avatar(): string {
+    const image = this.user?.image;
+    if (!image) return DEFAULT_AVATAR;
+    // Members who signed up with Google or Facebook carry a full address.
+    return image.includes('https') ? image : `${this.common.getImageSrc(image)}`;
+  }
+
+  protected get profileRows(): Array<{ label: string; value: string }> {
+    const user = this.user;
+    return (
+      [
+        ['SKIN TYPE:', user?.skinType],
+        ['SKIN COLOR:', user?.skinColor],
+        ['HAIR TYPE:', user?.hairType],
+        ['HAIR COLOR:', user?.hairColor],
+      ] as const
+    )
+      .filter(([, value]) => !!value)
+      .map(([label, value]) => ({ label, value: value as string }));
+  }
+
+  protected countOf(list: unknown[] | null | undefined): number {
+    return Array.isArray(list) ? list.length : 0;
+  }
+
+  protected get noLikes(): boolean {
+    const likes = this.user?.likes;
+    return Array.isArray(likes) && likes.length === 0;
+  }
+
+  protected cover(table: Table): string {
+    return this.tableService.getThumbNailPath(table, this.articleTableAssociations) ?? DEFAULT_TABLE_COVER;
+  }
+
+  protected isPublic(table: Table): boolean {
+    return isPublicTable(table);
+  }
+
+  protected likedImage(article: Article): string {
+    return this.articleService.getThumbNailSrc(article.articleAssets) ?? DEFAULT_TABLE_COVER;
+  }
+
+  protected editProfile(): void {
+    void this.nav.push('EditProfilePage', { user: this.user });
+  }
+
+  protected openSettings(): void {
+    void this.nav.push('SettingsPage', { user: this.user });
+  }
+
+  protected showFollowers(): void {
+    this.profileMenu = 'followers';
+    void this.nav.push('FollowersPage', { id: this.user?.id });
+  }
+
+  protected showFollowings(): void {
+    this.profileMenu = 'following';
+    void this.nav.push('FollowingsPage', { id: this.user?.id });
+  }
+
+  protected openTable(table: Table): void {
+    void this.nav.push('TableInfoPage', { table, userTables: this.userTables });
+  }
+
+  protected openArticle(article: Article): void {
+    void this.nav.push('ArticleInfoPage', { id: article.id });
+  }
+
+  protected createTable(): void {
+    this.popupOpen = true;
+  }
+
+  protected closePopup(): void {
+    this.popupOpen = false;
+  }
+
+  protected newTableData(table: Table): void {
+    this.userTables.push(table);
+  }
+}
