@@ -9,6 +9,9 @@ export interface ArticleTableLink {
   tableId: number;
 }
 
+/** Key-value store entry naming the table whose detail is open; its dialogs read it. */
+export const TABLE_ID_KEY = 'tableId';
+
 /** Shown wherever a table's cover resolves to nothing. */
 export const DEFAULT_TABLE_COVER = 'assets/imgs/article_default.png';
 
@@ -68,4 +71,10 @@ export class TableService {
     if (asset.externalUrl) return asset.externalUrl;
     return asset.assetPath ? `${environment.uploadsUrl}/${asset.assetPath}` : null;
   }
+}
+
+/** A table grid's picture of an article: its first asset, flagged or not, from our uploads. */
+export function articleImage(article: { articleAssets?: Array<{ assetPath?: string | null }> } | null | undefined): string {
+  const path = article?.articleAssets?.[0]?.assetPath;
+  return path ? `${environment.uploadsUrl}/${path}` : DEFAULT_TABLE_COVER;
 }

@@ -1,10 +1,112 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { EditTableModalComponent } from '../../components/edit-table-modal/edit-table-modal.component';
+import { TableRemovals } from '../../components/edit-table-modal/table-removals';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import type { Article, Table } from '../../core/models';
+import { LoaderService } from '../../core/services/loader.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { StorageService } from '../../core/services/storage.service';
+import { ArticleTableLink, TABLE_ID_KEY, TableService, articleImage } from '../../core/services/table.service';
+import { DirectivesModule } from '../../directives/directives.module';
+import { BaseFooter } from '../../shared/base/base-footer';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** One of the member's tables: its articles, and the way into editing it. */
 @Component({
   selector: 'page-table-info',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Table</h1></ion-content>`,
+  imports: [IonContent, DirectivesModule, EditTableModalComponent],
+  templateUrl: './table-info.page.html',
+  styleUrl: './table-info.page.scss',
 })
-export class TableInfoPage {}
+export class TableInfoPage extends BaseFooter implements OnInit {
+  /** The very entry of the member's list. */
+  readonly table = input<Table>();
+  /** The member's list, shared with the dashboard and changed in place. */
+  readonly userTables = input<Table[]>();
+
+  private readonly tables = inject(TableService);
+  private readonly store = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly nav = inject(NavigationService);
+  private readonly removals = inject(TableRemovals);
+
+  protected get perms() {
+    return PERMISSIONS;
+  }
+  protected name = '';
+  protected articles: Article[] = [];
+  protected popupEditOpen = false;
+  protected readonly image = articleImage;
+
+  ngOnInit(): void {
+    const table = this.table();
+    this.name = table?.name ?? '';
+    if (table?.id == null) return;
+    this.loader.show();
+    void this.store.set(TABLE_ID_KEY, table.id);
+    this.subscribe(
+      this.tables.getById(table.id).subscribe({
+        next: (loaded) => {
+          this.articles.push(...(loaded?.articles ?? []));
+          this.loader.hide();
+        },
+        error: (error) => {
+          console.error('Table could not be loaded', error);
+          this.loader.hide();
+        },
+      }),
+    );
+  }
+
+  override ngOnDestroy(): void {
+    void this.store.remove(TABLE_ID_KEY);
+    super.ngOnDestroy();
+  }
+
+  protected get count(): number {
+    return this.table()?.articles?.length ?? 0;
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+
+  protected openArticle(article: Article): void {
+    void this.nav.push('ArticleInfoPage', { id: article.id });
+  }
+
+  protected openEdit(): void {
+    this.popupEditOpen = true;
+  }
+
+  protected closePopup(): void {
+    this.popupEditOpen = false;
+  }
+
+  protected updatedTable(editedTable: Table): void {
+    const list = this.userTables() ?? [];
+    const index = list.findIndex((entry) => entry.id === editedTable.id);
+    if (index < 0 || editedTable.id == null) return;
+    list[index] = editedTable;
+    this.subscribe(
+      this.tables.getById(editedTable.id).subscribe({
+        next: (loaded) => {
+          if (loaded) this.name = loaded.name;
+        },
+        error: (error) => console.error('Table could not be loaded', error),
+      }),
+    );
+  }
+
+  protected removedTable(id: number): void {
+    if (!this.removals.take(this.userTables() ?? [], id)) return;
+    void this.nav.pop();
+  }
+
+  protected setNewCover(newCover: ArticleTableLink): void {
+    // Not tied to the screen: a cover chosen just before leaving still reaches the backend.
+    this.tables.makeCover({ articleId: newCover.articleId, tableId: newCover.tableId }).subscribe({
+      error: (error) => console.error('Cover could not be set', error),
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import { A11yModule } from '@angular/cdk/a11y';
+import { Component, HostListener, OnInit, inject, output } from '@angular/core';
+import type { Article } from '../../core/models';
+import { ArticleTableAssociation } from '../../core/models';
+import { StorageService } from '../../core/services/storage.service';
+import { ArticleTableLink, TABLE_ID_KEY, TableService, articleImage } from '../../core/services/table.service';
+import { BaseFooter } from '../../shared/base/base-footer';
+
+let nextId = 0;
+
+/** Each tap on an article makes it the cover at once; CANCEL and SAVE only close. */
+@Component({
+  selector: 'choose-table-cover-modal',
+  imports: [A11yModule],
+  templateUrl: './choose-table-cover-modal.component.html',
+  styleUrl: './choose-table-cover-modal.component.scss',
+})
+export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit {
+  private readonly tables = inject(TableService);
+  private readonly store = inject(StorageService);
+
+  readonly close = output<void>();
+  readonly coverChanged = output<ArticleTableLink>();
+
+  protected readonly titleId = `choose-cover-title-${nextId++}`;
+  protected tableId?: number;
+  protected articles: Article[] = [];
+  protected articleTableAssociations: ArticleTableAssociation[] = [];
+  protected chosenCover?: number;
+  protected readonly image = articleImage;
+
+  ngOnInit(): void {
+    void this.store.get<number>(TABLE_ID_KEY).then((id) => {
+      if (id == null) return;
+      this.tableId = id;
+      this.subscribe(
+        this.tables.getById(id).subscribe({
+          next: (table) => {
+            if (!table) return;
+            this.articles.push(...(table.articles ?? []));
+            this.loadCover(id);
+          },
+          error: (error) => console.error('Table could not be loaded', error),
+        }),
+      );
+    });
+  }
+
+  private loadCover(id: number): void {
+    this.subscribe(
+      this.tables.getArticleTableAssociations(id).subscribe({
+        next: (links) => {
+          this.articleTableAssociations = links ?? [];
+          this.chosenCover = this.articleTableAssociations.find((link) => link.position === 1)?.articleId;
+        },
+        error: (error) => console.error('Table cover could not be loaded', error),
+      }),
+    );
+  }
+
+  @HostListener('document:keydown.escape')
+  protected onEscape(): void {
+    this.close.emit();
+  }
+
+  protected choose(article: Article): void {
+    if (this.tableId == null) return;
+    this.chosenCover = article.id;
+    this.coverChanged.emit({ articleId: article.id, tableId: this.tableId });
+  }
+}
