@@ -1,14 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
 
 export type Db = Kysely<Database>;
 
-// Which engine a handle talks to, for the few places where SQL differs.
-const engines = new WeakMap<Db, Dialect>();
-export const engineOf = (db: Db): Dialect => engines.get(db) ?? 'sqlite';
+// Which engine a handle (or a transaction of it) talks to, for the few places where SQL differs.
+export const engineOf = (db: Db): Dialect => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 // COUNT and SUM come back as int8; as strings they would break the contract's numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
@@ -52,7 +51,6 @@ export function openSqlite(file: string): Db {
   // must match "Émile" from "émile" on both engines.
   sqlite.function('lower', { deterministic: true }, (v: unknown) => (v == null ? null : String(v).toLowerCase()));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  engines.set(db, 'sqlite');
   return db;
 }
 
@@ -72,7 +70,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // the pool replaces it on the next checkout.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  engines.set(db, 'postgres');
   return db;
 }
 
@@ -103,4 +100,14 @@ export async function oneProcessAtATime<T>(db: Db, work: (db: Db) => Promise<T>)
       await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
     }
   });
+}
+
+/**
+ * Inside a transaction, holds the row until commit so that writers racing from other
+ * processes on the same parent (a table's positions, say) go one after the other.
+ * SQLite needs nothing: its one connection runs one transaction at a time.
+ */
+export async function lockRow(trx: Db, table: 'users' | 'user_tables' | 'articles', id: number): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
 }

@@ -6,6 +6,7 @@ import {
   RESTRICTED_WITHOUT,
   ROLE_IDS,
 } from './reference-data.js';
+import { sharedStateAndIndexes } from './scale-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -321,6 +322,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_reference_data': referenceData,
+        '0004_shared_state_and_indexes': sharedStateAndIndexes,
       };
     },
   };

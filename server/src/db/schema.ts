@@ -265,4 +265,12 @@ export interface Database {
   recent_searches: RecentSearchesTable;
   documents: DocumentsTable;
   mails: MailsTable;
+  rate_limits: RateLimitsTable;
+}
+
+/** One fixed-window counter of a rate limit; `resetAt` in epoch milliseconds. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  resetAt: number;
 }
