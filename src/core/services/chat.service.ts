@@ -10,7 +10,8 @@ export const LAST_MESSAGE_DATE_KEY = 'lastMessageDate';
 export interface NewChatMessage {
   idFrom: number;
   idTo: number;
-  value: string;
+  /** Absent when an article is shared without text. */
+  value?: string;
   articleId?: number;
 }
 

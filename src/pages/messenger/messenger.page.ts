@@ -1,10 +1,234 @@
-import { Component } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { environment } from '../../core/environments/environments';
+import type { Article, ChatMessage, ChatPartner } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { AuthService } from '../../core/services/auth.service';
+import { ChatService } from '../../core/services/chat.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { NoticeWriter } from '../../providers/firestore/notices';
+import { swipeBack } from '../../providers/platform/swipe-back';
+import { BaseFooter } from '../../shared/base/base-footer';
+import { MessengerTimePipe } from '../../shared/pipes/messenger-time.pipe';
 
-// Placeholder screen: its content comes with the screen's own work.
+export const PAGE_SIZE = 15;
+/** The older-page trigger: scrolled off above the view at most this share of the content. */
+export const OLDER_TRIGGER_SHARE = 0.15;
+export const OLDER_TRIGGER_THROTTLE_MS = 50;
+
+const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+
+/** One conversation: pages back on scroll, takes the partner's new messages from the polling cycle. */
 @Component({
   selector: 'page-messenger',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Messenger</h1></ion-content>`,
+  imports: [IonContent, FormsModule, MessengerTimePipe],
+  templateUrl: './messenger.page.html',
+  styleUrl: './messenger.page.scss',
 })
-export class MessengerPage {}
+export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
+  readonly conversation = input<ChatPartner>();
+
+  private readonly chat = inject(ChatService);
+  private readonly auth = inject(AuthService);
+  private readonly articles = inject(ArticleService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly notices = inject(NoticeWriter);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+
+  protected conversationInfo?: ChatPartner;
+  protected idTo?: number;
+  protected idFrom?: number;
+  protected nameFrom?: string;
+  protected messageList: ChatMessage[] = [];
+  protected readonly count = PAGE_SIZE;
+  protected page = 1;
+  protected messageText = '';
+
+  private sending = false;
+  /** Until the first page is in, scrolling asks for nothing. */
+  private firstPageIn = false;
+  private olderPending = false;
+  private lastTrigger = -Infinity;
+  private gesture?: Gesture;
+
+  ngOnInit(): void {
+    this.conversationInfo = this.conversation();
+    this.idTo = this.conversationInfo?.id;
+
+    // The new messages of every polling cycle, from now until the screen goes.
+    this.subscribe(this.chat.sendToMessenger.subscribe((messages) => this.receive(messages ?? [])));
+
+    void this.auth.getDecodedToken().then((token) => {
+      if (!token || this.idTo == null) return;
+      this.idFrom = token.id;
+      this.nameFrom = token.name;
+      const [idFrom, idTo] = [token.id, this.idTo];
+      const loadFirstPage = () =>
+        this.subscribe(
+          this.chat.getAllByIds(idFrom, idTo, this.count, 1).subscribe({
+            next: (page) => {
+              this.messageList = [...(page ?? [])].reverse();
+              this.firstPageIn = true;
+              this.scrollToBottomWhenDrawn();
+            },
+            error: (error) => console.error('The conversation could not be loaded', error),
+          }),
+        );
+      this.subscribe(
+        this.chat.updateUnreadMessages(idFrom, idTo).subscribe({
+          next: loadFirstPage,
+          // Read or not, the conversation is still worth showing.
+          error: (error) => {
+            console.error('The conversation could not be marked read', error);
+            loadFirstPage();
+          },
+        }),
+      );
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => this.goBack());
+    this.scrollToBottomWhenDrawn();
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+    this.footerService.getFooterStatus(false);
+    this.scrollToBottom();
+  }
+
+  override ngOnDestroy(): void {
+    this.gesture?.destroy();
+    super.ngOnDestroy();
+  }
+
+  private receive(messages: readonly ChatMessage[]): void {
+    const { idFrom, idTo } = this;
+    if (idFrom == null || idTo == null) return;
+    for (const message of messages) {
+      if (message.idFrom !== idTo || message.idTo !== idFrom) continue;
+      // A message the screen already shows (a cycle that raced the marking read) is not shown twice.
+      if (message.id != null && this.messageList.some((shown) => shown.id === message.id)) continue;
+      // The list keeps its length so the pages asked for later still line up; a list shorter
+      // than the pages loaded is the whole conversation and loses nothing.
+      if (this.messageList.length >= this.count * this.page) this.messageList.shift();
+      this.messageList.push(message);
+      this.subscribe(
+        this.chat.updateUnreadMessages(idFrom, idTo).subscribe({
+          error: (error) => console.error('The message could not be marked read', error),
+        }),
+      );
+    }
+  }
+
+  protected get canSend(): boolean {
+    return this.messageText.trim() !== '';
+  }
+
+  protected sendMessage(): void {
+    const { idFrom, idTo } = this;
+    const value = this.messageText;
+    if (!this.canSend || idFrom == null || idTo == null || this.sending) return;
+    this.sending = true;
+    this.subscribe(
+      this.chat.sendMessage({ idFrom, idTo, value }).subscribe({
+        next: (stored) => {
+          this.sending = false;
+          this.messageText = '';
+          if (stored) this.messageList.push(stored);
+          this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
+        },
+        error: (error) => {
+          this.sending = false;
+          console.error('The message could not be sent', error);
+        },
+      }),
+    );
+    this.scrollToBottom();
+  }
+
+  /** Scroll events of the message area; near the top, the next older page. */
+  protected onScroll(): void {
+    const area = this.area()?.nativeElement;
+    if (!area || !this.firstPageIn || this.olderPending) return;
+    const now = Date.now();
+    if (now - this.lastTrigger < OLDER_TRIGGER_THROTTLE_MS) return;
+    if (area.scrollTop > area.scrollHeight * OLDER_TRIGGER_SHARE) return;
+    this.lastTrigger = now;
+    this.loadOlder(area);
+  }
+
+  private loadOlder(area: HTMLElement): void {
+    const { idFrom, idTo } = this;
+    if (idFrom == null || idTo == null) return;
+    const fromBottom = area.scrollHeight - area.scrollTop;
+    this.page += 1;
+    this.olderPending = true;
+    this.subscribe(
+      this.chat.getAllByIds(idFrom, idTo, this.count, this.page).subscribe({
+        next: (older) => {
+          this.olderPending = false;
+          if (!older?.length) return;
+          this.messageList.unshift(...[...older].reverse());
+          afterNextRender(() => (area.scrollTop = area.scrollHeight - fromBottom), { injector: this.injector });
+        },
+        error: (error) => {
+          this.olderPending = false;
+          console.error('Older messages could not be loaded', error);
+        },
+      }),
+    );
+  }
+
+  private scrollToBottomWhenDrawn(): void {
+    afterNextRender(() => this.scrollToBottom(), { injector: this.injector });
+  }
+
+  private scrollToBottom(): void {
+    const area = this.area()?.nativeElement;
+    if (area) area.scrollTop = area.scrollHeight;
+  }
+
+  protected isOwn(message: ChatMessage): boolean {
+    return message.idFrom === this.idFrom;
+  }
+
+  protected avatar(image: string | null | undefined): string {
+    if (!image) return DEFAULT_AVATAR;
+    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
+  }
+
+  protected thumbnail(article: Article): string {
+    return this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
+  }
+
+  protected openArticle(article: Article): void {
+    void this.nav.push('ArticleInfoPage', { id: article.id });
+  }
+
+  protected openProfile(): void {
+    if (this.idTo != null) void this.nav.push('ExpertDetailsPage', { id: this.idTo });
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+}

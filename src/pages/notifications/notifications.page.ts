@@ -1,10 +1,215 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
+import { environment } from '../../core/environments/environments';
+import type { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
+import { AuthService } from '../../core/services/auth.service';
+import { ChatService } from '../../core/services/chat.service';
+import { CommonService } from '../../core/services/common.service';
+import { InboxService } from '../../core/services/inbox.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { BaseFooter } from '../../shared/base/base-footer';
+import { ChatTimePipe } from '../../shared/pipes/chat-time.pipe';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+
+export type Segment = 'notificationsSegment' | 'messagesSegment';
+
+export interface InboxGroups {
+  newInboxItems: InboxNotification[];
+  todayInboxItems: InboxNotification[];
+  pastInboxItems: InboxNotification[];
+}
+
+/**
+ * New: unread ones. Today: today's, less as many of the first as New holds. Past: earlier days,
+ * read or not. `createdAt` comes as the polling cycle writes it, "MMM Do YY".
+ */
+export function groupNotifications(list: readonly InboxNotification[], now = new Date()): InboxGroups {
+  const today = format(now, 'MMM do yy');
+  const newInboxItems = list.filter((item) => item.readed === false || item.readed === 0);
+  const ofToday = list.filter((item) => item.createdAt === today);
+  return {
+    newInboxItems,
+    todayInboxItems: newInboxItems.length ? ofToday.slice(newInboxItems.length) : ofToday,
+    pastInboxItems: list.filter((item) => item.createdAt !== today),
+  };
+}
+
+/** The member's notifications, new, today's and past, and their conversations, unread first. */
 @Component({
   selector: 'page-notifications',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Notifications</h1></ion-content>`,
+  imports: [IonContent, ChatTimePipe],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
 })
-export class NotificationsPage {}
+export class NotificationsPage extends BaseFooter implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly chat = inject(ChatService);
+  private readonly inbox = inject(InboxService);
+  private readonly common = inject(CommonService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+
+  protected notifications: Segment = 'notificationsSegment';
+  protected newInboxItems: InboxNotification[] = [];
+  protected todayInboxItems: InboxNotification[] = [];
+  protected pastInboxItems: InboxNotification[] = [];
+  protected users: ChatPartner[] = [];
+  protected unreadChats: ChatPartner[] = [];
+  protected allChats: ChatPartner[] = [];
+  private unreadMessagesFilter: ChatPartner[] = [];
+  private allMessagesFilter: ChatPartner[] = [];
+  protected inputValue = '';
+  protected noNotifications = '';
+  protected readonly noMessages = 'You have no messages yet';
+  protected userId?: number;
+
+  /** Whether this screen stopped the polling cycle for its search. */
+  private pausedPolling = false;
+
+  ngOnInit(): void {
+    this.subscribe(
+      this.inbox.getNotification.subscribe((list) => this.onNotifications(list ?? [])),
+      this.chat.sendToMessenger.subscribe((messages) => {
+        if (messages) this.onMessages(messages);
+      }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+    this.footerService.getFooterStatus(true);
+    this.loader.show();
+    void this.auth.getDecodedToken().then((token) => {
+      if (!token) {
+        this.loader.hide();
+        return;
+      }
+      this.userId = token.id;
+      this.loadConversations(token.id, () => this.loader.hide());
+    });
+  }
+
+  ionViewWillLeave(): void {
+    const userId = this.userId;
+    if (userId == null) return;
+    this.subscribe(
+      this.inbox.updateNotificaticationsStatus(userId).subscribe({
+        error: (error) => console.error('Notifications could not be marked read', error),
+      }),
+    );
+    if (this.inputValue) this.resumePolling();
+  }
+
+  private loadConversations(userId: number, done?: () => void): void {
+    this.subscribe(
+      this.chat.getAllChats(userId).subscribe({
+        next: (reply) => {
+          if (reply?.users) this.users = reply.users;
+          done?.();
+        },
+        error: (error) => {
+          console.error('Conversations could not be loaded', error);
+          done?.();
+        },
+      }),
+    );
+  }
+
+  private onNotifications(list: readonly InboxNotification[]): void {
+    this.noNotifications = list.length ? '' : 'You have no notifications yet';
+    ({ newInboxItems: this.newInboxItems, todayInboxItems: this.todayInboxItems, pastInboxItems: this.pastInboxItems } =
+      groupNotifications(list));
+  }
+
+  private onMessages(messages: readonly ChatMessage[]): void {
+    // The search holds its result until it is cleared.
+    if (this.pausedPolling) return;
+    const userId = this.userId;
+    if (userId == null) return;
+    const unread: ChatPartner[] = [];
+    const rest: ChatPartner[] = [];
+    // A new message may come from a new partner: the next delivery has the fresh list.
+    if (messages.some((message) => message.idTo === userId)) this.loadConversations(userId);
+    for (const user of this.users) {
+      const fromThem = messages.filter((message) => message.idFrom === user.id && message.idTo === userId);
+      if (fromThem.length) {
+        user.lastMessage = fromThem[fromThem.length - 1];
+        unread.push(user);
+      } else {
+        rest.push(user);
+      }
+    }
+    this.unreadChats = unread;
+    this.allChats = rest;
+    this.unreadMessagesFilter = [...unread];
+    this.allMessagesFilter = [...rest];
+  }
+
+  protected onKey(value: string): void {
+    this.inputValue = value;
+    if (!value) {
+      this.showAll();
+      this.resumePolling();
+      return;
+    }
+    const text = value.toLowerCase();
+    if (!this.pausedPolling) {
+      this.pausedPolling = true;
+      this.common.removePolling();
+    }
+    const matches = (user: ChatPartner) =>
+      (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text);
+    this.allChats = this.allMessagesFilter.filter(matches);
+    this.unreadChats = this.unreadMessagesFilter.filter(matches);
+  }
+
+  protected clearInput(): void {
+    this.inputValue = '';
+    this.showAll();
+    this.resumePolling();
+  }
+
+  private showAll(): void {
+    this.allChats = [...this.allMessagesFilter];
+    this.unreadChats = [...this.unreadMessagesFilter];
+  }
+
+  private resumePolling(): void {
+    if (!this.pausedPolling || this.userId == null) return;
+    this.pausedPolling = false;
+    this.common.setPolling(this.userId);
+  }
+
+  protected select(segment: Segment): void {
+    this.notifications = segment;
+  }
+
+  /** What a conversation's last message says in the list; `strong` is drawn in bold. */
+  protected lastLine(user: ChatPartner): { strong: string; rest: string } {
+    const last = user.lastMessage;
+    if (last?.articleId) {
+      return last.idFrom === this.userId
+        ? { strong: '', rest: 'You shared a post.' }
+        : { strong: user.firstName ?? '', rest: ' shared something with you.' };
+    }
+    return { strong: last?.value ?? '', rest: '' };
+  }
+
+  protected avatar(image: string | null | undefined): string {
+    if (!image) return DEFAULT_AVATAR;
+    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
+  }
+
+  protected openProfile(item: InboxNotification): void {
+    void this.nav.push('ExpertDetailsPage', { id: item.fromId });
+  }
+
+  protected openConversation(user: ChatPartner): void {
+    void this.nav.push('MessengerPage', { conversation: user });
+  }
+}

@@ -1,12 +1,202 @@
-import { Component, input } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { CopyToClipboardModalComponent } from '../../components/copy-to-clipboard-modal/copy-to-clipboard-modal.component';
+import { environment } from '../../core/environments/environments';
+import type { Article, TokenPayload, User } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { AuthService } from '../../core/services/auth.service';
+import { ChatService, NewChatMessage } from '../../core/services/chat.service';
+import { CommonService } from '../../core/services/common.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { UserService } from '../../core/services/user.service';
+import { NoticeWriter } from '../../providers/firestore/notices';
+import { swipeBack } from '../../providers/platform/swipe-back';
+import { ShareProvider, ShareTarget } from '../../providers/share/share';
+import { BaseFooter } from '../../shared/base/base-footer';
+import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
 
-// Placeholder screen: its content comes with the screen's own work.
+const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+
+/** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
   selector: 'page-share-it',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Share</h1></ion-content>`,
+  imports: [IonContent, FormsModule, CopyToClipboardModalComponent],
+  templateUrl: './share-it.page.html',
+  styleUrl: './share-it.page.scss',
 })
-export class ShareItPage {
+export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly articleId = input<number>();
+
+  private readonly articles = inject(ArticleService);
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly chat = inject(ChatService);
+  private readonly common = inject(CommonService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly notices = inject(NoticeWriter);
+  private readonly share = inject(ShareProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected article?: Article;
+  protected articleImage = DEFAULT_ARTICLE_IMAGE;
+  /** Formed once the article has arrived; the share controls wait for it. */
+  protected copiedLink?: string;
+  protected user?: TokenPayload;
+  protected member?: User;
+  protected followings: User[] = [];
+  protected clickedFollowing?: number;
+  protected articleComment = '';
+  protected copiedToClipboard = false;
+  protected sending = false;
+
+  private gesture?: Gesture;
+
+  ngOnInit(): void {
+    this.loader.show();
+    const articleId = this.articleId();
+    if (articleId == null) {
+      this.loader.hide();
+    } else {
+      this.subscribe(
+        this.articles.getById(articleId).subscribe({
+          next: (article) => {
+            this.loader.hide();
+            if (!article) return;
+            this.article = article;
+            this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
+            this.copiedLink = publicArticleLink(article.id ?? articleId);
+          },
+          error: (error) => {
+            this.loader.hide();
+            console.error('Article could not be loaded', error);
+          },
+        }),
+      );
+    }
+
+    void this.auth.getDecodedToken().then((token) => {
+      if (!token) return;
+      this.user = token;
+      this.subscribe(
+        this.users.getById(token.id).subscribe({
+          next: (member) => {
+            if (!member) return;
+            this.member = member;
+            this.loadFollowings(token.id);
+          },
+          error: (error) => console.error('Member record could not be loaded', error),
+        }),
+      );
+    });
+  }
+
+  private loadFollowings(id: number): void {
+    this.subscribe(
+      this.users.getFollowings(id).subscribe({
+        next: (list) => this.common.pushArrayItemsWithDelay(this.followings, list ?? []),
+        error: (error) => console.error('Followed members could not be loaded', error),
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => this.closeShare());
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.logo.getLogoStatus(true);
+  }
+
+  override ngOnDestroy(): void {
+    this.gesture?.destroy();
+    super.ngOnDestroy();
+  }
+
+  protected get authorName(): string | null {
+    const author = this.article?.user;
+    return author?.firstName ? `${author.firstName} ${author.lastName ?? ''}`.trim().toUpperCase() : null;
+  }
+
+  protected avatar(following: User): string {
+    return following.image ? `${environment.uploadsUrl}/${following.image}` : DEFAULT_AVATAR;
+  }
+
+  shareViaFbMessenger(): Promise<void> {
+    return this.shareOrOpen('messenger', facebookSharerUrl);
+  }
+
+  shareViaFacebook(): Promise<void> {
+    return this.shareOrOpen('facebook', facebookSharerUrl);
+  }
+
+  shareViaTwitter(): Promise<void> {
+    return this.shareOrOpen('twitter', twitterIntentUrl);
+  }
+
+  /** The app first; when it cannot take the link, the service's web page in the in-app browser. */
+  private async shareOrOpen(target: ShareTarget, webPage: (encoded: string) => string): Promise<void> {
+    const link = this.copiedLink;
+    if (!link) return;
+    if (await this.share.shareToApp(target, link)) return;
+    await this.share.openBrowser(webPage(encodedArticleLink(link)));
+  }
+
+  async copyLinkToClipboard(): Promise<void> {
+    const link = this.copiedLink;
+    if (!link) return;
+    try {
+      await this.share.copy(link);
+      this.copiedToClipboard = true;
+    } catch (error) {
+      console.error('The link could not be copied', error);
+    }
+  }
+
+  closeModal(): void {
+    this.copiedToClipboard = false;
+  }
+
+  sendTo(following: User): void {
+    this.clickedFollowing = following.id;
+  }
+
+  sendMessage(): void {
+    const user = this.user;
+    const idTo = this.clickedFollowing;
+    const articleId = this.article?.id ?? this.articleId();
+    if (!user || idTo == null || articleId == null || this.sending) return;
+    const message: NewChatMessage = { idFrom: user.id, idTo, articleId };
+    if (this.articleComment) message.value = this.articleComment;
+    this.sending = true;
+    this.subscribe(
+      this.chat.sendMessage(message).subscribe({
+        next: () => {
+          this.sending = false;
+          this.clickedFollowing = undefined;
+          this.articleComment = '';
+        },
+        error: (error) => {
+          this.sending = false;
+          console.error('The article could not be sent', error);
+        },
+      }),
+    );
+    const member = this.member;
+    this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  closeShare(): void {
+    void this.nav.pop();
+  }
 }
