@@ -19,10 +19,22 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CustomHttpInterceptor, multi: true },
-    provideIonic({ useSetInputAPI: true, mode: 'md', scrollAssist: true, scrollPadding: true }),
+    provideIonic({
+      useSetInputAPI: true,
+      mode: 'md',
+      scrollAssist: true,
+      scrollPadding: true,
+      // Each new screen takes the focus on its heading; going back, the control last used there.
+      focusManagerPriority: ['heading', 'content'],
+      animated: !prefersReducedMotion(),
+    }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /**
  * Ionic's own provider also wires routed-component inputs, which drags the whole

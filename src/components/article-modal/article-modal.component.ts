@@ -1,12 +1,15 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { Component, OnInit, inject, output } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
 export const ARTICLE_MODAL_TITLE_KEY = 'title';
 export const ARTICLE_MODAL_DATA_KEY = 'data';
+let nextId = 0;
 
 /** Lists named records (an article's themes) under a title, both handed over through the store. */
 @Component({
   selector: 'article-modal',
+  imports: [A11yModule],
   templateUrl: './article-modal.component.html',
   styleUrl: './article-modal.component.scss',
 })
@@ -16,6 +19,7 @@ export class ArticleModalComponent implements OnInit {
 
   // Kept here: the template compiler would fold the two spaces into one.
   protected readonly separator = ',  ';
+  protected readonly titleId = `article-modal-title-${nextId++}`;
   protected title = '';
   protected entries: Array<{ name?: string }> = [];
 

@@ -1,15 +1,17 @@
-import { Component, OnDestroy, inject, output } from '@angular/core';
+import { A11yModule } from '@angular/cdk/a11y';
+import { Component, ElementRef, OnDestroy, inject, output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/services/auth.service';
 
 export type DialogStatus = 'subscribing' | 'success' | 'wrong';
 export const CLOSE_AFTER_MS = 2000;
+let nextId = 0;
 
 /** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
 @Component({
   selector: 'coming-soon-dialog',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, A11yModule],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',
 })
@@ -17,7 +19,9 @@ export class ComingSoonDialog implements OnDestroy {
   private readonly auth = inject(AuthService);
   readonly close = output<void>();
 
+  protected readonly titleId = `coming-soon-title-${nextId++}`;
   protected dialogStatus: DialogStatus = 'subscribing';
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
@@ -53,6 +57,8 @@ export class ComingSoonDialog implements OnDestroy {
 
   private finish(status: DialogStatus): void {
     this.dialogStatus = status;
+    // The form and its focused button are gone: focus stays in the dialog, on its box.
+    this.box().nativeElement.focus();
     this.closeTimer = setTimeout(() => this.closePopup(), CLOSE_AFTER_MS);
   }
 }

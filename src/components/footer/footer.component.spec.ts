@@ -119,9 +119,12 @@ describe('FooterComponent', () => {
       await create();
       publish([message(3, 'a'), message(3, 'b'), message(3, 'mine', 11)], [note(false)]);
       expect(badge()).toBe('2');
+      const item = () => (fixture.nativeElement as HTMLElement).querySelector('[data-key="NotificationsPage"]')!;
+      expect(item().getAttribute('aria-label')).toBe('Notifications, 2 new');
       expect(fixture.componentInstance.unreadChats.map((p) => [p.id, p.lastMessage?.value])).toEqual([[3, 'b']]);
       publish([], []);
       expect(badge()).toBeNull();
+      expect(item().getAttribute('aria-label')).toBe('Notifications');
     });
 
     it('does not count messages when the partners could not be loaded', async () => {

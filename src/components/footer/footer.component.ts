@@ -53,6 +53,11 @@ export class FooterComponent implements OnInit {
     return this.unreadChats.length + this.newInboxItems.length;
   }
 
+  /** The notifications item names its count, so the number it shows is part of its name. */
+  protected name(item: FooterItem): string {
+    return item.key === 'NotificationsPage' && this.badge > 0 ? `${item.label}, ${this.badge} new` : item.label;
+  }
+
   ngOnInit(): void {
     void this.loadPartners();
     this.inbox.getNotification

@@ -3,7 +3,9 @@ import { Component } from '@angular/core';
 /** The product logo in its diamond frame, fixed at the top centre over the stack. */
 @Component({
   selector: 'app-logo',
-  template: `<div class="diamond"><img src="assets/imgs/lumetta-logo.svg" alt="Lumetta" width="26" height="26" /></div>`,
+  // Decoration only: every screen names itself in its heading and the document title.
+  template: `<div class="diamond"><img src="assets/imgs/lumetta-logo.svg" alt="" width="26" height="26" /></div>`,
+  host: { 'aria-hidden': 'true' },
   styles: `
     :host {
       position: absolute;

@@ -46,8 +46,19 @@ export class SearchBoxComponent {
 
   private readonly mainField = viewChild.required<ElementRef<HTMLInputElement>>('mainField');
   private readonly overlayField = viewChild<ElementRef<HTMLInputElement>>('overlayField');
+  private readonly overlay = viewChild<ElementRef<HTMLElement>>('overlay');
+  /** Focus handed back to the main field after Escape must not open the overlay again. */
+  private refocusing = false;
+
+  protected hasOverlayField(): boolean {
+    return !!this.overlayField();
+  }
 
   protected onFocus(): void {
+    if (this.refocusing) {
+      this.refocusing = false;
+      return;
+    }
     this.placeholder = '';
     this.openInputField = true;
     // Typing goes on in the overlay's copy of the field when the member has one. Its text is
@@ -105,11 +116,29 @@ export class SearchBoxComponent {
     this.lumeMe.emit(fragment('sqry', this.inputSearch() ?? ''));
   }
 
-  /** Any tap in the overlay closes it once the tapped control has acted. */
-  protected closeOverlay(): void {
+  /** Any tap in the overlay closes it once the tapped control has acted; Escape gives the focus back to the field. */
+  protected closeOverlay(keepFocus = false): void {
+    if (!this.openInputField) return;
     this.openInputField = false;
     this.openAutocomplete = false;
     this.placeholder = LATER_PLACEHOLDER;
-    this.mainField().nativeElement.blur();
+    const field = this.mainField().nativeElement;
+    if (keepFocus) {
+      this.refocusing = document.activeElement !== field;
+      field.focus();
+    } else {
+      field.blur();
+    }
+  }
+
+  /**
+   * Tabbing out of the overlay closes it, so it never covers the control that has the focus.
+   * A focus leaving for nowhere (a tap on a control that takes none, the window losing focus)
+   * leaves it open: the tap's own handler decides.
+   */
+  protected onOverlayFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget as Node | null;
+    if (!next || this.overlay()?.nativeElement.contains(next)) return;
+    this.closeOverlay();
   }
 }

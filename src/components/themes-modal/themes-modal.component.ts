@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { Component, inject, input, output } from '@angular/core';
 import { Theme } from '../../core/models';
 import { themeNames } from '../../core/services/article.service';
@@ -12,6 +13,7 @@ export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
 
 @Component({
   selector: 'themes-modal',
+  imports: [A11yModule],
   templateUrl: './themes-modal.component.html',
   styleUrl: './themes-modal.component.scss',
 })

@@ -1,8 +1,10 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { Component, OnInit, inject, output } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
 export const UNFOLLOW_FIRST_NAME_KEY = 'firstName';
 export const UNFOLLOW_LAST_NAME_KEY = 'lastName';
+let nextId = 0;
 
 /** Every word with a capital first letter and the rest small: "mary ann" is "Mary Ann". */
 export function titleCase(text: string | null | undefined): string {
@@ -12,6 +14,7 @@ export function titleCase(text: string | null | undefined): string {
 /** Asks before a follow is undone; the names come from the store, set by the opening screen. */
 @Component({
   selector: 'unfollow-modal',
+  imports: [A11yModule],
   templateUrl: './unfollow-modal.component.html',
   styleUrl: './unfollow-modal.component.scss',
 })
@@ -20,6 +23,7 @@ export class UnfollowModalComponent implements OnInit {
   readonly close = output<void>();
   readonly unfollow = output<void>();
 
+  protected readonly questionId = `unfollow-question-${nextId++}`;
   protected firstName = '';
   protected lastName = '';
 

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
 import { SearchBoxComponent } from '../../components/search-box/search-box.component';
@@ -33,6 +34,7 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   private readonly users = inject(UserService);
   private readonly nav = inject(NavigationService);
   private readonly logo = inject(LogoService);
+  private readonly title = inject(Title);
 
   protected readonly directory = directoryList;
   protected expertsList: User[] = [];
@@ -63,6 +65,11 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(true);
+    this.title.setTitle('Discover – Lumetta');
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
   }
 
   protected showSubmenu(key: DirectorySectionKey): void {

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
 import { SearchBoxComponent } from '../../components/search-box/search-box.component';
@@ -7,6 +8,7 @@ import { ArticleService, fragment } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -44,6 +46,8 @@ export class FeedsPage extends BaseFooter implements OnInit {
   private readonly users = inject(UserService);
   private readonly fcm = inject(FcmProvider);
   private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
 
   readonly subtheme = input<SubthemeParam>();
 
@@ -72,6 +76,11 @@ export class FeedsPage extends BaseFooter implements OnInit {
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);
     this.footerService.getFooterStatus(true);
+    this.title.setTitle('My feed – Lumetta');
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
   }
 
   /** Every tap, the current tab included, starts its list afresh. */

@@ -86,8 +86,8 @@ describe('LoginPage', () => {
 
   describe('the screen', () => {
     it('shows its controls top to bottom, without the error line', () => {
-      const controls = [...page.querySelectorAll('main *')]
-        .filter((el) => el.matches('button:not(.toggle), .divider, input, .forgot'))
+      const controls = [...page.querySelectorAll('.login *')]
+        .filter((el) => el.matches('button:not(.toggle):not(.screen-back), .divider, input, .forgot'))
         .map(
         (el) => (el as HTMLInputElement).placeholder || el.textContent!.trim(),
       );
@@ -139,7 +139,7 @@ describe('LoginPage', () => {
       ['a leftward swipe stays', 300, 40, 0],
       ['a short swipe stays', 100, 130, 0],
     ])('%s', (_case, from, to, pops) => {
-      const main = page.querySelector('main')!;
+      const main = page.querySelector<HTMLElement>('.login')!;
       main.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: 400 }));
       for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 10 : -10) {
         document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: 402 }));

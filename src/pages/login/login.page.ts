@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/services/auth.service';
@@ -31,6 +32,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly logo = inject(LogoService);
   private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly form = new FormGroup({
@@ -53,6 +55,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);
     this.footer.getFooterStatus(false);
+    this.title.setTitle('Login – Lumetta');
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
   }
 
   onSubmit(): void {
