@@ -507,22 +507,32 @@ describe('ArticleInfoPage', () => {
       expect(el.querySelector('.comments h2')).toBeNull();
     });
 
-    it('sends once however often ADD is tapped meanwhile, and keeps the text and the new comment when sending fails', async () => {
+    it.each<[string, (sent: ReturnType<typeof one>) => void]>([
+      ['a dropped connection', (sent) => sent.error(new ProgressEvent('error'))],
+      ['a server error', (sent) => sent.flush({ message: 'boom' }, { status: 500, statusText: 'Error' })],
+      ['the empty answer of an ended session', (sent) => sent.flush(null)],
+    ])('sends once however often ADD is tapped meanwhile; after %s the comment is not shown as posted and ADD sends it once more', async (_case, fail) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
-      await arrive(product());
+      await arrive(product(), { comments: [comment('older')] });
       await type('Lovely');
       await tap('.add');
+      expect(shown()).toEqual(['Lovely', 'older']);
+      expect(text('.comment-state')).toEqual(['Sending…']);
       await tap('.add');
-      one('/articleComments').error(new ProgressEvent('error'));
+      fail(one('/articleComments'));
       await settle();
-      expect(shown()).toEqual(['Lovely']);
+      expect(shown()).toEqual(['older']);
       expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
+      expect(text('.comment-error')).toEqual(['Your comment was not sent. Tap ADD to try again.']);
 
       await tap('.add');
-      one('/articleComments').flush({});
+      one('/articleComments').flush({ id: 5 });
       await settle();
-      expect(shown()).toEqual(['Lovely', 'Lovely']);
+      expect(shown()).toEqual(['Lovely', 'older']);
+      expect(el.querySelector('.comment-state')).toBeNull();
+      expect(el.querySelector('.comment-error')).toBeNull();
+      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
     });
   });
 

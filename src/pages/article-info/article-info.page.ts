@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ArticleModalComponent } from '../../components/article-modal/article-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
@@ -48,6 +49,7 @@ export function relatedImage(article: Article | undefined): string | null {
   imports: [IonContent, DirectivesModule, MapViewComponent, ArticleModalComponent],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
+  host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -62,6 +64,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   private readonly notices = inject(NoticeWriter);
   private readonly geocoder = inject(MapGeocodingService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly title = inject(Title);
 
   // Read when used: with the screens' import cycle this module may load before the catalogue.
   protected get perms() {
@@ -94,7 +97,11 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected location: Array<{ label: string; value: string }> = [];
 
   private liking = false;
-  private sendingComment = false;
+  /** A comment is on its way: shown marked as sending, and ADD waits for its answer. */
+  protected sendingComment = false;
+  protected pendingComment?: ArticleComment;
+  /** The last comment was not posted: its text is back in the field, with a line saying so. */
+  protected commentFailed = false;
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -136,6 +143,13 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(false);
+    this.title.setTitle(`${this.article?.title ?? 'Article'} – Lumetta`);
+  }
+
+  /** Escape is the keyboard's way back, unless a dialog on this screen takes it first. */
+  protected onEscape(event: Event): void {
+    if (event.defaultPrevented || this.articleModalOpen) return;
+    this.goBack();
   }
 
   override ngOnDestroy(): void {
@@ -145,6 +159,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
   private setArticle(article: Article): void {
     this.article = article;
+    this.title.setTitle(`${article.title ?? 'Article'} – Lumetta`);
     this.themes = shownThemes(article.themes);
     this.showMore = this.themes.length > 1;
     this.band = attributeBand(article, this.themes);
@@ -244,7 +259,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
   protected goToSlide(slides: HTMLElement, index: number): void {
     this.activeSlide = index;
-    slides.scrollTo?.({ left: index * slides.clientWidth, behavior: 'smooth' });
+    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    slides.scrollTo?.({ left: index * slides.clientWidth, behavior: still ? 'auto' : 'smooth' });
   }
 
   protected get liked(): boolean {
@@ -285,25 +301,41 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     // The text stays in the field until the answer: a second tap meanwhile would post it twice.
     if (!user || !article || !text.trim() || this.sendingComment) return;
     this.sendingComment = true;
-    this.comments.unshift({
+    this.commentFailed = false;
+    const comment: ArticleComment = {
       comment: text,
       user: { firstName: user.firstName, lastName: user.lastName, image: user.image },
-    });
+    };
+    this.pendingComment = comment;
+    this.comments.unshift(comment);
     if (this.commentsLengthThree) this.end = this.comments.length;
     this.subscribe(
       this.articles
         .addComment({ commentedBy: user.id, articleId: article.id, comment: text, parentCommentId: null })
         .subscribe({
-          next: () => {
+          next: (saved) => {
+            // An empty answer is a refused login: the session ended and nothing was posted.
+            if (saved == null) return this.commentNotSent(comment);
             this.sendingComment = false;
+            this.pendingComment = undefined;
             this.commentText = '';
           },
           error: (error) => {
-            this.sendingComment = false;
             console.error('Comment could not be sent', error);
+            this.commentNotSent(comment);
           },
         }),
     );
+  }
+
+  /** Never shown as posted: the comment leaves the list and its text stays in the field for ADD to send again. */
+  private commentNotSent(comment: ArticleComment): void {
+    this.sendingComment = false;
+    this.pendingComment = undefined;
+    this.commentFailed = true;
+    const index = this.comments.indexOf(comment);
+    if (index >= 0) this.comments.splice(index, 1);
+    if (this.commentsLengthThree) this.end = this.comments.length;
   }
 
   protected showAllComments(): void {

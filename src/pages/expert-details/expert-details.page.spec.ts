@@ -149,6 +149,25 @@ describe('ExpertDetailsPage', () => {
       expect(loaderCalls).toEqual(['show', 'hide']);
     });
 
+    it('says so when the profile cannot be fetched and fetches it again on request', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ({ backend, storage, loaderCalls } = configureScreenTest([]));
+      fixture = TestBed.createComponent(ExpertDetailsPage);
+      el = fixture.nativeElement;
+      fixture.componentRef.setInput('id', 4);
+      fixture.detectChanges();
+      one('/users/public/4').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      one('/users/public/7').flush({ id: 7 });
+      await settle();
+      expect(text('[role="alert"] h1')).toEqual(['This profile could not be loaded.']);
+      await tap('.retry');
+      one('/users/public/4').flush(expertRecord());
+      await settle();
+      expect(el.querySelector('[role="alert"]')).toBeNull();
+      expect(text('.name')).toEqual(['mary ann lee']);
+    });
+
     it('shows the logo and the footer each time it comes into view', async () => {
       await open();
       const shown: boolean[] = [];
@@ -188,6 +207,7 @@ describe('ExpertDetailsPage', () => {
   describe('follow and unfollow', () => {
     it('follows once per tap under way, writes the notice, then unfollows after the confirmation', async () => {
       const expert = await open(expertRecord({ followers: [] }));
+      const control = el.querySelector('.follow');
       await tap('.follow');
       await tap('.follow');
       const follow = one('/userFollowings/public');
@@ -197,6 +217,8 @@ describe('ExpertDetailsPage', () => {
       follow.flush([{ id: 80, followerId: 7, followingId: 4 }]);
       await settle();
       expect(text('.follow')).toEqual(['UNFOLLOW']);
+      // The same control turns, so a keyboard member keeps the focus on it.
+      expect(el.querySelector('.follow')).toBe(control);
       expect(expert.followers).toEqual([{ id: 7 }]);
       expect(storage.data.get('firstName')).toBe('mary ann');
       expect(notices.add).toHaveBeenCalledWith('subscribers', { userId: 4, subscriberId: 7, subscriberName: 'Ava Stone' });

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
@@ -29,6 +30,7 @@ const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
   imports: [IonContent, DirectivesModule, UnfollowModalComponent],
   templateUrl: './expert-details.page.html',
   styleUrl: './expert-details.page.scss',
+  host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -42,6 +44,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly title = inject(Title);
 
   protected readonly sortChoices = SORT_CHOICES;
   protected expertId?: number;
@@ -54,6 +57,8 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   protected expertTable: 'post' | 'table' = 'post';
   protected isPrivate = true;
   protected modalOpened = false;
+  /** The profile could not be fetched: a message and a way to try again instead of a blank screen. */
+  protected loadFailed = false;
 
   private following = false;
   private readonly liking = new Set<Article>();
@@ -88,16 +93,30 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
       );
     });
 
+    this.loadExpert();
+  }
+
+  protected loadExpert(): void {
     // Opened by address without a member: the profile stays empty.
     if (this.expertId == null) return;
+    this.loadFailed = false;
     this.subscribe(
       this.users.getById(this.expertId).subscribe({
         next: (expert) => {
           if (expert) this.setExpert(expert);
         },
-        error: (error) => console.error('Profile could not be loaded', error),
+        error: (error) => {
+          console.error('Profile could not be loaded', error);
+          this.loadFailed = true;
+        },
       }),
     );
+  }
+
+  /** Escape is the keyboard's way back, unless the confirmation on this screen takes it first. */
+  protected onEscape(event: Event): void {
+    if (event.defaultPrevented || this.modalOpened) return;
+    this.goBack();
   }
 
   ngAfterViewInit(): void {
@@ -107,6 +126,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);
     this.footerService.getFooterStatus(true);
+    if (!this.expert) this.title.setTitle('Profile – Lumetta');
   }
 
   override ngOnDestroy(): void {
@@ -116,6 +136,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   private setExpert(expert: User): void {
     this.expert = expert;
+    this.title.setTitle(`${expert.firstName ?? ''} ${expert.lastName ?? ''} – Lumetta`.trim());
     void this.storeNames(expert);
     // A copy of its own: sorting and likes here leave the expert's record alone.
     this.filteredPosts = sortPosts(structuredClone(expert.articles ?? []), 2);

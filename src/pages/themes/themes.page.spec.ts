@@ -77,11 +77,19 @@ describe('ThemesPage', () => {
     expect(loader).toEqual([true, false]);
   });
 
-  it('hides the loader when the request fails', () => {
+  it('says so when the request fails, hides the loader and tries again on request', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.expectOne(api('/themes')).error(new ProgressEvent('error'));
     render();
     expect(loader).toEqual([true, false]);
+    expect(el().querySelector('[role="alert"]')!.textContent).toContain('The themes could not be loaded.');
+    expect(el().textContent).not.toContain('No themes found');
+    el().querySelector<HTMLButtonElement>('.retry')!.click();
+    render();
+    answer([theme(1, 'Wedding', null)]);
+    expect(names('.all-grid')).toEqual(['Wedding']);
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(loader).toEqual([true, false, true, false]);
     error.mockRestore();
   });
 
@@ -123,6 +131,18 @@ describe('ThemesPage', () => {
         subtheme: { query: 'directory_or_theme=Bridal|Bride|%20Veil', name: 'Bridal' },
       });
       expect(modal()).not.toBeNull();
+    });
+
+    it.each([
+      ['the close control', (box: HTMLElement) => box.querySelector<HTMLElement>('.close')!.click()],
+      ['Escape', (box: HTMLElement) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ])('closes with %s', (_case, act) => {
+      open('Wedding');
+      const box = el().querySelector<HTMLElement>('[role="dialog"]')!;
+      expect(box.getAttribute('aria-label')).toBe('Wedding');
+      act(box);
+      render();
+      expect(modal()).toBeNull();
     });
 
     it('closes on a tap on the dimmed area, not inside the box', () => {

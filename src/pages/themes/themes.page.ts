@@ -1,10 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ThemesModalComponent } from '../../components/themes-modal/themes-modal.component';
 import { Theme } from '../../core/models';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
 import { ThemeService, buildThemeTree } from '../../core/services/theme.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 
@@ -27,14 +29,23 @@ export class ThemesPage extends BaseFooter implements OnInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
 
   protected themes: Theme[] = [];
   protected featured: Theme[] = [];
   /** The theme whose modal is open. */
   protected themeId?: Theme;
   protected themesModalOpen = false;
+  /** The list could not be fetched: a message and a way to try again, not an empty screen. */
+  protected loadFailed = false;
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  protected load(): void {
+    this.loadFailed = false;
     this.loader.show();
     this.subscribe(
       this.themeService.get().subscribe({
@@ -47,6 +58,7 @@ export class ThemesPage extends BaseFooter implements OnInit {
         },
         error: (error) => {
           console.error('Themes request failed', error);
+          this.loadFailed = true;
           this.loader.hide();
         },
       }),
@@ -55,6 +67,11 @@ export class ThemesPage extends BaseFooter implements OnInit {
 
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
+    this.title.setTitle('Themes – Lumetta');
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
   }
 
   protected picture(theme: Theme): string {
