@@ -1,10 +1,29 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Observable } from 'rxjs';
+import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
+import type { User } from '../../core/models';
+import { FollowListPage } from './follow-list';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The members who follow a member. */
 @Component({
   selector: 'page-followers',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Followers</h1></ion-content>`,
+  imports: [IonContent, UnfollowModalComponent],
+  templateUrl: './follow-list.html',
+  styleUrl: './follow-list.scss',
 })
-export class FollowersPage {}
+export class FollowersPage extends FollowListPage {
+  readonly title = 'FOLLOWERS';
+
+  get followersOrigin(): User[] {
+    return this.origin;
+  }
+
+  get followers(): User[] {
+    return this.shown;
+  }
+
+  protected loadList(userId: number): Observable<User[]> {
+    return this.users.getFollowers(userId);
+  }
+}

@@ -1,10 +1,33 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Observable } from 'rxjs';
+import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
+import type { User } from '../../core/models';
+import { FollowListPage } from '../followers/follow-list';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The members whom a member follows. */
 @Component({
   selector: 'page-followings',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Following</h1></ion-content>`,
+  imports: [IonContent, UnfollowModalComponent],
+  templateUrl: '../followers/follow-list.html',
+  styleUrl: '../followers/follow-list.scss',
 })
-export class FollowingsPage {}
+export class FollowingsPage extends FollowListPage {
+  readonly title = 'FOLLOWING';
+
+  get followingsOrigin(): User[] {
+    return this.origin;
+  }
+
+  get followings(): User[] {
+    return this.shown;
+  }
+
+  protected loadList(userId: number): Observable<User[]> {
+    return this.users.getFollowings(userId);
+  }
+
+  ionViewWillLeave(): void {
+    this.logo.getLogoStatus(true);
+  }
+}
