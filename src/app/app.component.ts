@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { FooterComponent } from '../components/footer/footer.component';
 import { LoaderComponent } from '../components/loader/loader.component';
 import { LogoComponent } from '../components/logo/logo.component';
+import { SessionEndedComponent } from '../components/session-ended/session-ended.component';
 import { CommonService } from '../core/services/common.service';
 import { FooterService } from '../core/services/footer.service';
 import { LoaderService } from '../core/services/loader.service';
@@ -20,7 +21,7 @@ function insidePhoneApp(): boolean {
 /** The root screen: the one navigation stack and the chrome around it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent],
+  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent, SessionEndedComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

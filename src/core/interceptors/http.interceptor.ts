@@ -2,15 +2,18 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, of, throwError } from 'rxjs';
 import { environment } from '../environments/environments';
+import { SessionEndedNotice } from '../../components/session-ended/session-ended.component';
 import { AuthService } from '../services/auth.service';
 
 /**
  * Adds the login token to backend requests; a 401 while a token is held means the
- * token is no longer good: it is forgotten and the caller gets one empty result.
+ * token is no longer good: it is forgotten, the caller gets one empty result, and the
+ * member is told that the session ended (the login call itself answers for its own 401).
  */
 @Injectable()
 export class CustomHttpInterceptor implements HttpInterceptor {
   private readonly auth = inject(AuthService);
+  private readonly sessionEnded = inject(SessionEndedNotice);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const token = this.auth.getTokenLocal();
@@ -20,6 +23,7 @@ export class CustomHttpInterceptor implements HttpInterceptor {
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 401) {
           void this.auth.resetToken();
+          if (!req.url.startsWith(`${environment.url}/auth/`)) this.sessionEnded.report();
           return of(new HttpResponse<null>({ body: null, status: 200, url: req.url }));
         }
         return throwError(() => error);
