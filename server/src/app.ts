@@ -30,6 +30,7 @@ import themeRoutes from './routes/themes.js';
 import tableRoutes from './routes/tables.js';
 import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
+import publicArticleRoutes from './routes/public-article.js';
 import uploadRoutes from './routes/uploads.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
@@ -179,6 +180,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
+  await app.register(publicArticleRoutes);
   if (localServices) {
     await app.register(firestoreStandIn);
     await app.register(mailStandIn);

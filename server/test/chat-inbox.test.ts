@@ -26,6 +26,45 @@ describe('chat', () => {
     expect(await page(4)).toEqual([]);
   });
 
+  it('pages a conversation of 40 as the messenger asks: 15, 15, 10, then nothing', async () => {
+    const a = await member(app);
+    const b = await member(app);
+    for (let i = 0; i < 40; i++) await send(i % 3 ? a : b, i % 3 ? b : a, { value: `m${i}` });
+    const sizes = [];
+    for (let page = 1; page <= 4; page++) {
+      const list = (await call(app, b.token, { url: `/api/chat?idFrom=${b.id}&idTo=${a.id}&page=${page}` })).json() as { value: string }[];
+      sizes.push(list.length);
+      if (page === 3) expect(list.at(-1)?.value).toBe('m0');
+    }
+    expect(sizes).toEqual([15, 15, 10, 0]);
+  });
+
+  it('stores twenty parallel sends, each reaching the partner\u2019s poll once and in order', async () => {
+    const a = await member(app);
+    const b = await member(app);
+    const poll = async () => (await call(app, b.token, { url: `/api/chat/new-messages?idFrom=${b.id}` })).json() as { id: number; value: string }[];
+    const markUpTo = (upTo: number) =>
+      call(app, b.token, { method: 'PUT', url: `/api/chat/update-messages?idFrom=${b.id}&idTo=${a.id}&upTo=${upTo}`, payload: {} });
+
+    const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => send(a, b, { value: `p${i}` })));
+    expect(sent.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    const stored = sent.map((r) => r.json() as { id: number; value: string }).sort((x, y) => x.id - y.id);
+    expect(new Set(stored.map((m) => m.value)).size).toBe(20);
+
+    // The messenger's cycle: a poll, then marking read up to what it got. A message stored
+    // between the two is not marked read with them and reaches the next poll.
+    const delivered: { id: number; value: string }[] = [];
+    const first = await poll();
+    delivered.push(...first);
+    const late = (await send(a, b, { value: 'late' })).json() as { id: number };
+    await markUpTo(first.at(-1)!.id);
+    const second = await poll();
+    delivered.push(...second);
+    await markUpTo(second.at(-1)!.id);
+    expect(await poll()).toEqual([]);
+    expect(delivered.map((m) => m.id)).toEqual([...stored.map((m) => m.id), late.id]);
+  });
+
   it('embeds the shared article, and a share needs no text', async () => {
     const a = await member(app);
     const b = await member(app);
@@ -75,6 +114,8 @@ describe('chat', () => {
     ['read another inbox of messages', (_: M, o: M) => ({ url: `/api/chat/new-messages?idFrom=${o.id}` }), 403],
     ['mark messages of another member', (me: M, o: M) => ({ method: 'PUT', url: `/api/chat/update-messages?idFrom=${o.id}&idTo=${me.id}`, payload: {} }), 403],
     ['list another member\u2019s chats', (_: M, o: M) => ({ url: `/api/chat/all-chats?idFrom=${o.id}` }), 403],
+    ['message someone who does not exist', (me: M) => ({ method: 'POST', url: '/api/chat', payload: { idFrom: me.id, idTo: 999999, value: 'x' } }), 404],
+    ['share an article that does not exist', (me: M, o: M) => ({ method: 'POST', url: '/api/chat', payload: { idFrom: me.id, idTo: o.id, articleId: 999999 } }), 404],
     ['send an empty message', (me: M, o: M) => ({ method: 'POST', url: '/api/chat', payload: { idFrom: me.id, idTo: o.id, value: ' ' } }), 400],
     ['page with a count of zero', (me: M, o: M) => ({ url: `/api/chat?idFrom=${me.id}&idTo=${o.id}&count=0&page=1` }), 400],
     ['leave out idFrom', () => ({ url: '/api/chat/new-messages' }), 400],

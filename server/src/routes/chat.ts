@@ -107,12 +107,17 @@ export default async function chatRoutes(app: FastifyInstance) {
     return withArticles(rows);
   });
 
-  app.put('/chat/update-messages', { ...auth, schema: { querystring: pairQuery } }, async (request) => {
-    const { idFrom, idTo } = request.query as { idFrom: number; idTo: number };
+  // `upTo`: only messages up to that id, so one that came in after the poll the client answers
+  // stays unread and reaches the next poll instead of being marked read unseen.
+  const markQuery = { ...pairQuery, properties: { ...pairQuery.properties, upTo: id } } as const;
+
+  app.put('/chat/update-messages', { ...auth, schema: { querystring: markQuery } }, async (request) => {
+    const { idFrom, idTo, upTo } = request.query as { idFrom: number; idTo: number; upTo?: number };
     const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
-    const result = await db.updateTable('chat_messages').set({ readed: 1 })
-      .where('idFrom', '=', idTo).where('idTo', '=', me).where('readed', '=', 0)
-      .executeTakeFirst();
+    let update = db.updateTable('chat_messages').set({ readed: 1 })
+      .where('idFrom', '=', idTo).where('idTo', '=', me).where('readed', '=', 0);
+    if (upTo !== undefined) update = update.where('id', '<=', upTo);
+    const result = await update.executeTakeFirst();
     return { updated: Number(result.numUpdatedRows) };
   });
 

@@ -42,8 +42,11 @@ export class ChatService {
     return this.http.get<ChatMessage[]>(`${this.chatUrl}/new-messages`, { params: { idFrom: String(idFrom) } });
   }
 
-  updateUnreadMessages(idFrom: number, idTo: number): Observable<unknown> {
-    return this.http.put(`${this.chatUrl}/update-messages`, {}, { params: { idFrom: String(idFrom), idTo: String(idTo) } });
+  /** Marks the partner's messages read; with `upTo`, only those up to that message id. */
+  updateUnreadMessages(idFrom: number, idTo: number, upTo?: number): Observable<unknown> {
+    const params: Record<string, string> = { idFrom: String(idFrom), idTo: String(idTo) };
+    if (upTo != null) params['upTo'] = String(upTo);
+    return this.http.put(`${this.chatUrl}/update-messages`, {}, { params });
   }
 
   getAllChats(idFrom: number): Observable<AllChats> {

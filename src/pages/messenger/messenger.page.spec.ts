@@ -147,7 +147,7 @@ describe('MessengerPage', () => {
       ]);
       fixture.detectChanges();
       expect(values()).toEqual([...conversation(40).slice(26).map((m) => m.value), 'new one']);
-      expect(backend.match(isMarkRead).map((r) => r.request.params.toString())).toEqual([`idFrom=${ME}&idTo=${AVA}`]);
+      expect(backend.match(isMarkRead).map((r) => r.request.params.toString())).toEqual([`idFrom=${ME}&idTo=${AVA}&upTo=41`]);
       chat.sendMessageToMessanger([]);
       chat.sendMessageToMessanger(null);
       expect(values()).toHaveLength(15);

@@ -132,7 +132,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
       if (this.messageList.length >= this.count * this.page) this.messageList.shift();
       this.messageList.push(message);
       this.subscribe(
-        this.chat.updateUnreadMessages(idFrom, idTo).subscribe({
+        // Up to this message only: one that came after this poll must still reach the next.
+        this.chat.updateUnreadMessages(idFrom, idTo, message.id).subscribe({
           error: (error) => console.error('The message could not be marked read', error),
         }),
       );
