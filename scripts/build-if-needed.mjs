@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/client/browser/index.html');
-const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/postbuild.mjs', 'scripts/postbuild'];
 
 function newest(path) {
   const stat = statSync(path);
@@ -18,8 +18,11 @@ const stale =
 
 if (stale) {
   console.log('Building the client…');
-  const result = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  process.exit(result.status ?? 1);
+  // The same two steps as `npm run build`: the Angular build, then its postbuild steps.
+  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const post = spawnSync(process.execPath, ['scripts/postbuild.mjs'], { cwd: root, stdio: 'inherit' });
+  process.exit(post.status ?? 1);
 } else {
   console.log('The client build is up to date.');
 }

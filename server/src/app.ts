@@ -2,19 +2,24 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
+import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
-import { RateLimiter } from './lib/rate-limit.js';
+import { DEFAULT_LIMITS, MemoryLimiter, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
+import { badRequest, HttpError } from './lib/errors.js';
+import { loggerOptions } from './lib/log.js';
+import { installRoutePermissions } from './lib/route-permissions.js';
+import { contentSecurityPolicy } from './lib/csp.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
-import { clientRoutes } from './routes/client.js';
+import { clientRoutes, inlineCodeHashes } from './routes/client.js';
 import authRoutes from './routes/auth.js';
 import subscribeRoutes from './routes/subscribes.js';
 import roleRoutes from './routes/roles.js';
@@ -50,6 +55,14 @@ export interface BuildOptions {
   uploadsDir?: string;
   jwtSecret?: string;
   localServices?: boolean;
+  /** Let the stand-ins answer other machines than this one. */
+  localServicesRemote?: boolean;
+  /** Allow the origins of the real Firebase, Google and Facebook services in the Content-Security-Policy. */
+  realServices?: boolean;
+  /** Request limits; unset ones keep their defaults. */
+  limits?: Partial<RateLimits>;
+  /** Where the limits count; memory of this process unless a shared store is given. */
+  limiter?: Limiter;
   clientDir?: string;
   /** Seed demo content when the database has no members yet. */
   seed?: boolean;
@@ -57,12 +70,30 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
-  logger?: boolean | { level: string };
+  /** Log level; no logging when unset. */
+  logLevel?: string;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   seeded: SeedSummary | null;
+}
+
+const MAX_BODY_DEPTH = 32;
+
+function tooDeep(value: object, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (depth > max) return true;
+    for (const child of Object.values(v as object)) if (child && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
 export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
@@ -105,9 +136,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       jwtSecret: options.jwtSecret ?? secretFor(dataDir),
       uploadsDir,
       localServices,
+      localServicesRemote: options.localServicesRemote ?? false,
       clientDir: options.clientDir ?? '',
     },
-    loginLimiter: new RateLimiter(10, 15 * 60 * 1000),
+    // Counted in the database, so every process behind it enforces the same limits.
+    limiter: options.limiter ?? new DatabaseLimiter(db),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
   };
   const grants = await db
@@ -138,7 +172,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (localServices) identityPictures(uploadsDir);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logLevel ? loggerOptions(options.logLevel) : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
@@ -150,11 +184,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  const inline = inlineCodeHashes(ctx.settings.clientDir);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The built client opens the local sign-in page as a pop-up of the same origin.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
+  installRoutePermissions(app);
+  // Bodies are at most 1 MB; this also bounds how deep they nest.
+  app.addHook('preValidation', async (request) => {
+    if (request.body && typeof request.body === 'object' && tooDeep(request.body, MAX_BODY_DEPTH)) {
+      throw badRequest(`Invalid request: the body nests deeper than ${MAX_BODY_DEPTH} levels`);
+    }
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 * 1024, parts: 12 },
@@ -167,7 +211,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
-      if (!options.logger) console.error(error);
+      if (!options.logLevel) console.error(error);
       return reply.code(status).send({ message: 'Something went wrong on our side' });
     }
     return reply.code(status).send({ message: error.message || 'Request refused' });
@@ -182,10 +226,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   await app.register(publicArticleRoutes);
   if (localServices) {
-    await app.register(firestoreStandIn);
-    await app.register(mailStandIn);
-    await app.register(geocoderStandIn);
-    await app.register(signinStandIn);
+    await app.register(async (standIns) => {
+      // The outbox lists every code and the document store takes writes without a token:
+      // only this machine may use them, unless a setting opens them up.
+      if (!ctx.settings.localServicesRemote) {
+        standIns.addHook('onRequest', async (request) => {
+          if (!isLoopback(request)) throw new HttpError(403, 'The local stand-ins answer only requests from this machine');
+        });
+      }
+      await standIns.register(firestoreStandIn);
+      await standIns.register(mailStandIn);
+      await standIns.register(geocoderStandIn);
+      await standIns.register(signinStandIn);
+    });
   }
 
   const fallback = clientRoutes(app, ctx.settings.clientDir);

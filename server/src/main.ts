@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO } from './app.js';
 import { isPostgresUrl } from './db/database.js';
+import { limitsFromEnv } from './lib/rate-limit.js';
 
 // Paths default relative to the repository, not to wherever the command runs.
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -25,6 +26,18 @@ if (databaseUrl && !env.LUMETTA_JWT_SECRET) {
   console.error('LUMETTA_JWT_SECRET is required with LUMETTA_DATABASE_URL: every process must share the token secret.');
   process.exit(1);
 }
+const on = (v: string | undefined) => v !== undefined && ['1', 'true', 'on', 'yes'].includes(v.trim().toLowerCase());
+const localServices = !off(env.LUMETTA_LOCAL_SERVICES);
+const localServicesRemote = on(env.LUMETTA_LOCAL_SERVICES_REMOTE);
+const loopbackHost = host === 'localhost' || host === '::1' || /^127\./.test(host);
+// The stand-ins hand out codes and take writes without a token: never on an open interface by accident.
+if (localServices && !loopbackHost && !localServicesRemote) {
+  console.error(
+    `HOST=${host} accepts other machines, and the local stand-ins (mail outbox with every code, document store) ` +
+      'would be open to them. Set LUMETTA_LOCAL_SERVICES=off, or LUMETTA_LOCAL_SERVICES_REMOTE=on if that is really wanted.',
+  );
+  process.exit(1);
+}
 const uploadsDir = env.LUMETTA_UPLOADS_DIR ? resolve(env.LUMETTA_UPLOADS_DIR) : undefined;
 
 const { app, seeded } = await buildApp({
@@ -33,14 +46,17 @@ const { app, seeded } = await buildApp({
   databasePoolSize: Number.parseInt(env.LUMETTA_DATABASE_POOL ?? '', 10) || undefined,
   uploadsDir,
   jwtSecret: env.LUMETTA_JWT_SECRET || undefined,
-  localServices: !off(env.LUMETTA_LOCAL_SERVICES),
+  localServices,
+  localServicesRemote,
+  realServices: on(env.LUMETTA_REAL_SERVICES),
+  limits: limitsFromEnv(env),
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,
   seedArticles: Math.max(12, Number.parseInt(env.LUMETTA_SEED_ARTICLES ?? '', 10) || 64),
   demo,
   second: { email: env.LUMETTA_DEMO2_EMAIL ?? 'ava@lumetta.test', password: env.LUMETTA_DEMO2_PASSWORD ?? demoPassword },
   third: { email: env.LUMETTA_DEMO3_EMAIL ?? 'ben@lumetta.test', password: env.LUMETTA_DEMO3_PASSWORD ?? demoPassword },
-  logger: { level: env.LUMETTA_LOG_LEVEL ?? 'warn' },
+  logLevel: env.LUMETTA_LOG_LEVEL ?? 'warn',
 });
 
 await app.listen({ port, host });
@@ -48,7 +64,8 @@ await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host;
 console.log(`Lumetta is running at http://${shown}:${port}/`);
 console.log(`Database: ${databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : `SQLite in ${dataDir}`}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`);
-console.log(`Demo account: ${demo.email} / ${demo.password}`);
+// A password chosen by a setting is a secret; only the documented default is printed.
+console.log(`Demo account: ${demo.email}${demo.password === DEFAULT_DEMO.password ? ` / ${demo.password}` : ' (password from LUMETTA_DEMO_PASSWORD)'}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -9,6 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+const FORGED = {
+  otherSecret: await signJwt({ id: 1, role: { id: 1 }, aud: 'lumetta-api' }, 'other', 60),
+  expired: await signJwt({ id: 1, role: { id: 1 }, aud: 'lumetta-api' }, 'test-secret', -10),
+  identity: await signJwt({ id: 1, aud: 'lumetta-local-identity' }, 'test-secret', 60),
+  assertion: await signJwt({ aud: 'lumetta-local-identity', provider: 'google', sub: '1', email: 'ada@example.test', email_verified: true }, 'guess', 600),
+};
+
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
 
 async function signUp(email: string, extra: Record<string, unknown> = {}) {
@@ -73,9 +80,9 @@ describe('protected routes', () => {
   it.each([
     ['no token', undefined],
     ['a malformed header', 'Token abc'],
-    ['a token signed with another secret', `Bearer ${signJwt({ id: 1, role: { id: 1 }, aud: 'lumetta-api' }, 'other', 60)}`],
-    ['an expired token', `Bearer ${signJwt({ id: 1, role: { id: 1 }, aud: 'lumetta-api' }, 'test-secret', -10)}`],
-    ['an identity assertion used as a session', `Bearer ${signJwt({ id: 1, aud: 'lumetta-local-identity' }, 'test-secret', 60)}`],
+    ['a token signed with another secret', `Bearer ${FORGED.otherSecret}`],
+    ['an expired token', `Bearer ${FORGED.expired}`],
+    ['an identity assertion used as a session', `Bearer ${FORGED.identity}`],
   ])('answer 401 with %s', async (_, authorization) => {
     const res = await app.inject({ url: '/api/inbox/public/getByToId/1', headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(401);
@@ -150,6 +157,34 @@ describe('e-mail sign-up', () => {
   });
 });
 
+describe('resending the code', () => {
+  const resend = (email: string) => app.inject({ method: 'POST', url: '/api/auth/resend-code', payload: { email } });
+
+  it('mails a fresh code to a pending sign-up; the old one no longer confirms', async () => {
+    const { res, mail: first } = await signUp('resend@example.test');
+    const { id } = res.json();
+    const again = await resend('Resend@example.test');
+    expect(again.statusCode).toBe(200);
+    const mails = (await app.inject('/local/mail?to=resend@example.test')).json();
+    expect(mails).toHaveLength(2);
+    const old = await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code: first.code } });
+    if (first.code !== mails[0].code) expect(old.statusCode).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code: mails[0].code } })).statusCode).toBe(200);
+  });
+
+  it('answers every address alike and mails only pending ones', async () => {
+    await member(app, { email: 'confirmed@example.test' });
+    const answers = await Promise.all(['confirmed@example.test', 'nobody-here@example.test'].map(resend));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(answers[0].json()).toEqual(answers[1].json());
+    expect(answers[0].json().message).toEqual(expect.any(String));
+    for (const to of ['confirmed@example.test', 'nobody-here@example.test']) {
+      expect((await app.inject(`/local/mail?to=${to}`)).json()).toEqual([]);
+    }
+    expect((await app.inject({ method: 'POST', url: '/api/auth/resend-code', payload: { email: { at: 'x' } } })).statusCode).toBe(400);
+  });
+});
+
 describe('sign-up profile step', () => {
   const profileData = {
     skinType: 'Acne Prone', skinColor: 'Tan', hairType: null, hairColor: '', ethnicity: 'Black/African', gender: 'Female',
@@ -174,11 +209,17 @@ describe('sign-up profile step', () => {
     ['for another member', 'token', (id: number) => profileForm({ id: id + 1000, profileData }), 403],
     ['with a picture that is not a JPEG', 'token', (id: number) => profileForm({ id, profileData }, Buffer.from('\x89PNG\r\n')), 400],
     ['with user that is not JSON', 'token', () => ({ ...profileForm({}), payload: profileForm({}).payload.toString().replace('{}', '{oops') }), 400],
+    ['cut off before its end', 'token', (id: number) => {
+      const form = profileForm({ id, profileData }, JPEG);
+      return { ...form, payload: form.payload.subarray(0, form.payload.length - 30) };
+    }, 400],
   ])('is refused %s', async (_, withToken, form, status) => {
     const m = await member(app);
     const res = await call(app, withToken ? m.token : null, { method: 'POST', url: '/api/auth/signup-step', ...form(m.id) });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
+    const row = await app.ctx.db.selectFrom('users').select(['image', 'skinType']).where('id', '=', m.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ image: null, skinType: null });
   });
 });
 
@@ -213,7 +254,7 @@ describe('social sign-in', () => {
 
   it.each([
     ['a bare e-mail', { email: 'ada@example.test', name: 'Ada Byrne', image: '' }],
-    ['a forged assertion', { email: 'ada@example.test', assertion: signJwt({ aud: 'lumetta-local-identity', provider: 'google', sub: '1', email: 'ada@example.test' }, 'guess', 600) }],
+    ['a forged assertion', { email: 'ada@example.test', assertion: FORGED.assertion }],
     ['an assertion of the other provider', 'facebook'],
   ])('refuses %s with 401', async (_, body) => {
     let payload = body as Record<string, unknown> | string;

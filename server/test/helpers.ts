@@ -41,9 +41,15 @@ if (postgresBase) {
 }
 
 export async function freshApp(options: BuildOptions = {}) {
-  const { app, seeded } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', ...options });
+  const { app, seeded } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', limits: GENEROUS_LIMITS, ...options });
   return { app, seeded };
 }
+
+// Suites sign in and sign up many times from one address; the limit tests set small values themselves.
+export const GENEROUS_LIMITS = {
+  loginPerAddress: 100_000, loginFailuresPerPair: 10, signupPerAddress: 100_000, codesPerAddress: 100_000,
+  mailsPerRecipient: 100_000, mailsPerRequester: 100_000,
+};
 
 let passwordHash: Promise<string> | null = null;
 
@@ -65,7 +71,7 @@ export async function member(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return { ...row, token: issueToken(app.ctx, row) };
+  return { ...row, token: await issueToken(app.ctx, row) };
 }
 
 export async function article(app: FastifyInstance, authorId: number, fields: { title?: string; typeId?: number; createdAt?: string } = {}) {

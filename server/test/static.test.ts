@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+// @ts-expect-error: a plain script of the build, without types
+import { run as compress } from '../../scripts/postbuild/compress.mjs';
 import { freshApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -16,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{margin:0}');
   writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(clientDir, 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(2000)}</svg>`);
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>Lumetta</title><!--${'shell '.repeat(300)}--><script src="main-ABCD1234.js" type="module"></script>`);
+  await compress(clientDir);
   ({ app } = await freshApp({ clientDir }));
 });
 afterAll(() => app.close());
@@ -39,16 +44,29 @@ describe('serving the built client', () => {
     ['/main-ABCD1234.js', 'gzip', 'gzip'],
     ['/chunk-ABC123.js', 'gzip, deflate, br', 'br'],
     ['/logo.svg', 'gzip', 'gzip'],
-  ])('compresses %s for Accept-Encoding %s', async (url, accept, encoding) => {
+    ['/', 'br', 'br'],
+  ])('sends the build-time copy of %s for Accept-Encoding %s', async (url, accept, encoding) => {
     const plain = await app.inject(url);
     const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe(plain.headers['content-type']);
+    expect(res.headers.vary).toContain('Accept-Encoding');
     expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
     expect(plain.headers['content-encoding']).toBeUndefined();
+    const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it('sends a build without compressed copies as it is', async () => {
+    const res = await app.inject({ url: '/styles-QWERTY12.css', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('body{margin:0}');
   });
 
   it('answers screen addresses with the app shell, and missing files with 404', async () => {
-    const page = await app.inject('/notlogin/feeds?show_article_onload=42');
+    const page = await app.inject('/expert-details?id=3');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>Lumetta</title>');
     expect(page.headers['cache-control']).toBe('no-cache');

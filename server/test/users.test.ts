@@ -107,6 +107,66 @@ describe('profile update', () => {
     expect(res.json().image).toMatch(/^[0-9a-f]{24}\.jpg$/);
   });
 
+  it('changes the e-mail only once the code mailed to the new address is confirmed', async () => {
+    const m = await member(app, { email: 'before@example.test' });
+    const res = await update(m.token, { id: m.id, email: 'After@Example.test' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ email: 'before@example.test', pendingEmail: 'after@example.test' });
+    expect((await login('after@example.test', PASSWORD)).statusCode).toBe(401);
+    const mail = (await app.inject('/local/mail?to=after@example.test')).json()[0];
+    expect(mail.code).toMatch(/^[A-Z0-9]{4}$/);
+
+    const confirm = (code: string) => call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } });
+    expect((await confirm(mail.code === 'ZZZZ' ? 'YYYY' : 'ZZZZ')).statusCode).toBe(400);
+    const done = await confirm(mail.code.toLowerCase());
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ email: 'after@example.test', pendingEmail: null });
+    expect((await login('after@example.test', PASSWORD)).statusCode).toBe(200);
+    expect((await login('before@example.test', PASSWORD)).statusCode).toBe(401);
+    expect((await confirm(mail.code)).statusCode).toBe(400);
+  });
+
+  it('drops a waiting e-mail change when the old address is sent again, and refuses an address in use', async () => {
+    const m = await member(app, { email: 'stays@example.test' });
+    await member(app, { email: 'used@example.test' });
+    const taken = await update(m.token, { id: m.id, email: 'used@example.test' });
+    expect(taken.statusCode).toBe(400);
+    expect(taken.json().message).toMatch(/already uses/);
+    await update(m.token, { id: m.id, email: 'other@example.test' });
+    const back = await update(m.token, { id: m.id, email: 'stays@example.test' });
+    expect(back.json()).toMatchObject({ email: 'stays@example.test', pendingEmail: null });
+    const code = (await app.inject('/local/mail?to=other@example.test')).json()[0].code;
+    expect((await call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } })).statusCode).toBe(400);
+  });
+
+  it("keeps a social member's names and e-mail as the provider gave them", async () => {
+    const m = await member(app, { firstName: 'Gwen', lastName: 'Garner', email: 'gwen@social.test' });
+    await app.ctx.db.updateTable('users').set({ provider: 'google', providerSubject: 'g-1', passwordHash: null }).where('id', '=', m.id).execute();
+    const res = await update(m.token, { id: m.id, firstName: '', lastName: 'Changed', email: 'else@example.test', password: 'sneaky-pass', bio: 'Hi' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ firstName: 'Gwen', lastName: 'Garner', email: 'gwen@social.test', pendingEmail: null, bio: 'Hi' });
+    expect((await login('gwen@social.test', 'sneaky-pass')).statusCode).toBe(401);
+  });
+
+  it('answers a new token with a changed password; tokens from before stop working', async () => {
+    const m = await member(app);
+    const res = await update(m.token, { id: m.id, password: 'new-secret' });
+    expect(res.statusCode).toBe(200);
+    const fresh = res.json().token;
+    expect((await call(app, m.token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
+    expect((await call(app, fresh, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(200);
+  });
+
+  it('deactivates the account through its own route; its tokens then answer 401', async () => {
+    const m = await member(app);
+    expect((await app.inject({ method: 'POST', url: '/api/users/public/deactivate' })).statusCode).toBe(401);
+    const res = await call(app, m.token, { method: 'POST', url: '/api/users/public/deactivate' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect((await call(app, m.token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
+    expect((await login(m.email!, PASSWORD)).statusCode).toBe(401);
+  });
+
   it('deactivates the account: no more sign-in, and the token stops working', async () => {
     const m = await member(app);
     expect((await update(m.token, { id: m.id, deactivateFlag: 1 })).statusCode).toBe(200);

@@ -316,12 +316,29 @@ const referenceData: Migration = {
   },
 };
 
+// Session versions end old tokens; an e-mail change waits for a code sent to the new address.
+const accountSecurity: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('tokenVersion', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('users').addColumn('pendingEmail', 'varchar(320)').execute();
+    await db.schema.alterTable('signup_codes').addColumn('purpose', 'varchar(20)', (c) => c.notNull().defaultTo('signup')).execute();
+    await db.schema.alterTable('signup_codes').addColumn('email', 'varchar(320)').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('signup_codes').dropColumn('email').execute();
+    await db.schema.alterTable('signup_codes').dropColumn('purpose').execute();
+    await db.schema.alterTable('users').dropColumn('pendingEmail').execute();
+    await db.schema.alterTable('users').dropColumn('tokenVersion').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '0001_initial': initial(dialect),
         '0002_reference_data': referenceData,
+        '0003_account_security': accountSecurity,
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
       };
     },

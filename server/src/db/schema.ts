@@ -36,6 +36,8 @@ export interface UsersTable {
   isNewsLettersNotification: Generated<number>;
   deactivateFlag: Generated<number>;
   confirmed: Generated<number>;
+  tokenVersion: Generated<number>;
+  pendingEmail: string | null;
   roleId: number;
   createdAt: string;
   updatedAt: string;
@@ -49,6 +51,9 @@ export interface SignupCodesTable {
   attempts: number;
   usedAt: string | null;
   createdAt: string;
+  /** 'signup' confirms the account; 'email' confirms a changed address (`email`). */
+  purpose: Generated<string>;
+  email: string | null;
 }
 
 export interface RolesTable {

@@ -7,12 +7,26 @@ import { fullName } from './text.js';
 export const SESSION_AUDIENCE = 'lumetta-api';
 const SESSION_TTL_SECONDS = 30 * 24 * 3600;
 
-export function issueToken(ctx: AppContext, user: { id: number; roleId: number; firstName: string; lastName: string }) {
+export function issueToken(
+  ctx: AppContext,
+  user: { id: number; roleId: number; firstName: string; lastName: string; tokenVersion?: number },
+): Promise<string> {
   return signJwt(
-    { id: user.id, role: { id: user.roleId }, name: fullName(user), aud: SESSION_AUDIENCE },
+    { id: user.id, role: { id: user.roleId }, name: fullName(user), ver: user.tokenVersion ?? 0, aud: SESSION_AUDIENCE },
     ctx.settings.jwtSecret,
     SESSION_TTL_SECONDS,
   );
+}
+
+/** Ends every session of a member: tokens carrying an older version answer 401 from now on. */
+export async function endSessions(ctx: AppContext, userId: number): Promise<number> {
+  const row = await ctx.db
+    .updateTable('users')
+    .set((eb) => ({ tokenVersion: eb('tokenVersion', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('tokenVersion')
+    .executeTakeFirstOrThrow();
+  return row.tokenVersion;
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -23,15 +37,16 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 async function memberFromToken(ctx: AppContext, token: string): Promise<Member | null> {
-  const payload = verifyJwt(token, ctx.settings.jwtSecret, SESSION_AUDIENCE);
+  const payload = await verifyJwt(token, ctx.settings.jwtSecret, SESSION_AUDIENCE);
   const id = payload?.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;
   const row = await ctx.db
     .selectFrom('users')
-    .select(['id', 'roleId', 'firstName', 'lastName', 'deactivateFlag'])
+    .select(['id', 'roleId', 'firstName', 'lastName', 'deactivateFlag', 'tokenVersion'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!row || row.deactivateFlag) return null;
+  // Tokens from before a password change, a deactivation or a logout everywhere carry an older version.
+  if (!row || row.deactivateFlag || (payload!.ver ?? 0) !== row.tokenVersion) return null;
   return { id: row.id, roleId: row.roleId, firstName: row.firstName, lastName: row.lastName };
 }
 

@@ -1,10 +1,12 @@
 import type { Db } from '../db/database.js';
-import { RateLimiter } from './rate-limit.js';
+import type { Limiter, RateLimits } from './rate-limit.js';
 
 export interface AppSettings {
   jwtSecret: string;
   uploadsDir: string;
   localServices: boolean;
+  /** Stand-ins answer other machines too (off: loopback only). */
+  localServicesRemote: boolean;
   clientDir: string;
 }
 
@@ -18,7 +20,8 @@ export interface Member {
 export interface AppContext {
   db: Db;
   settings: AppSettings;
-  loginLimiter: RateLimiter;
+  limiter: Limiter;
+  limits: RateLimits;
   permissionsByRole: Map<number, Set<string>>;
 }
 

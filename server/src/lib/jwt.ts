@@ -1,46 +1,33 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
-// HS256 tokens with node:crypto; no other algorithm is ever accepted.
+// HS256 only: a token naming any other algorithm (or "none") is refused by jose.
+const ALGORITHMS = ['HS256'];
+const keys = new Map<string, Uint8Array>();
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-
-function base64url(input: string | Buffer): string {
-  return Buffer.from(input).toString('base64url');
+function keyOf(secret: string): Uint8Array {
+  let key = keys.get(secret);
+  if (!key) {
+    key = new TextEncoder().encode(secret);
+    keys.set(secret, key);
+  }
+  return key;
 }
 
-function signature(data: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(data).digest();
-}
-
-export function signJwt(payload: Record<string, unknown>, secret: string, ttlSeconds: number): string {
+export async function signJwt(payload: Record<string, unknown>, secret: string, ttlSeconds: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  const body = base64url(JSON.stringify({ ...payload, iat: now, exp: now + ttlSeconds }));
-  const data = `${HEADER}.${body}`;
-  return `${data}.${signature(data, secret).toString('base64url')}`;
+  const { aud, ...claims } = payload;
+  const jwt = new SignJWT(claims as JWTPayload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now).setExpirationTime(now + ttlSeconds);
+  if (typeof aud === 'string') jwt.setAudience(aud);
+  return jwt.sign(keyOf(secret));
 }
 
-export function verifyJwt(token: string, secret: string, audience: string): Record<string, unknown> | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, body, sig] = parts;
-  let given: Buffer;
+/** The payload of a valid, unexpired token for `audience`; null for anything else. */
+export async function verifyJwt(token: string, secret: string, audience: string): Promise<Record<string, unknown> | null> {
   try {
-    const h = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
-    if (h?.alg !== 'HS256') return null;
-    given = Buffer.from(sig, 'base64url');
-  } catch {
-    return null;
+    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ALGORITHMS, audience, requiredClaims: ['exp'] });
+    return payload as Record<string, unknown>;
+  } catch (err) {
+    if (err instanceof errors.JOSEError || err instanceof TypeError) return null;
+    throw err;
   }
-  const expected = signature(`${header}.${body}`, secret);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  let payload: Record<string, unknown>;
-  try {
-    payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-  } catch {
-    return null;
-  }
-  if (typeof payload !== 'object' || payload === null) return null;
-  if (typeof payload.exp !== 'number' || payload.exp * 1000 <= Date.now()) return null;
-  if (payload.aud !== audience) return null;
-  return payload;
 }

@@ -1,35 +1,125 @@
-// Fixed-window counter kept in memory; enough for one process.
-export class RateLimiter {
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
+
+// Every limit of the backend counts through one Limiter, so a store shared by
+// several processes (a database table, Redis) can replace the memory one by
+// implementing these three calls.
+export interface Limiter {
+  /** Counts one hit on `key` in a fixed window of `windowMs`; answers the hits so far in the window. */
+  hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+  /** The hits so far, without counting one. */
+  peek(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+  reset(key: string): Promise<void>;
+}
+
+export class MemoryLimiter implements Limiter {
   private hits = new Map<string, { count: number; resetAt: number }>();
 
-  constructor(private limit: number, private windowMs: number) {}
-
-  isBlocked(key: string): boolean {
-    const entry = this.hits.get(key);
-    if (!entry) return false;
-    if (entry.resetAt <= Date.now()) {
-      this.hits.delete(key);
-      return false;
+  async hit(key: string, windowMs: number) {
+    const now = Date.now();
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + windowMs };
+      this.hits.set(key, entry);
+      if (this.hits.size > 50_000) this.sweep(now);
     }
-    return entry.count >= this.limit;
+    entry.count += 1;
+    return { count: entry.count, ttlMs: entry.resetAt - now };
   }
 
-  hit(key: string): void {
+  async peek(key: string, _windowMs?: number) {
     const now = Date.now();
     const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-      if (this.hits.size > 10_000) this.sweep(now);
-    } else {
-      entry.count += 1;
-    }
+    if (!entry || entry.resetAt <= now) return { count: 0, ttlMs: 0 };
+    return { count: entry.count, ttlMs: entry.resetAt - now };
   }
 
-  reset(key: string): void {
+  async reset(key: string) {
     this.hits.delete(key);
   }
 
   private sweep(now: number) {
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
   }
+}
+
+export interface RateLimits {
+  /** Login requests from one network address per 15 minutes, whatever the e-mail. */
+  loginPerAddress: number;
+  /** Wrong passwords for one e-mail from one address per 15 minutes; then that pair waits. */
+  loginFailuresPerPair: number;
+  /** Sign-up requests from one address per hour. */
+  signupPerAddress: number;
+  /** Confirmation and resend requests from one address per 15 minutes. */
+  codesPerAddress: number;
+  /** Code mails to one recipient per hour. */
+  mailsPerRecipient: number;
+  /** Code mails one network address may cause per hour. */
+  mailsPerRequester: number;
+}
+
+export const DEFAULT_LIMITS: RateLimits = {
+  loginPerAddress: 30,
+  loginFailuresPerPair: 10,
+  signupPerAddress: 10,
+  codesPerAddress: 30,
+  mailsPerRecipient: 5,
+  mailsPerRequester: 10,
+};
+
+export const QUARTER_HOUR = 15 * 60 * 1000;
+export const HOUR = 60 * 60 * 1000;
+
+const ENV_NAMES: Record<keyof RateLimits, string> = {
+  loginPerAddress: 'LUMETTA_LIMIT_LOGIN_PER_ADDRESS',
+  loginFailuresPerPair: 'LUMETTA_LIMIT_LOGIN_FAILURES',
+  signupPerAddress: 'LUMETTA_LIMIT_SIGNUP_PER_ADDRESS',
+  codesPerAddress: 'LUMETTA_LIMIT_CODES_PER_ADDRESS',
+  mailsPerRecipient: 'LUMETTA_LIMIT_MAILS_PER_RECIPIENT',
+  mailsPerRequester: 'LUMETTA_LIMIT_MAILS_PER_REQUESTER',
+};
+
+/** The limits set in the environment; unset or unreadable values keep their default. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> {
+  const limits: Partial<RateLimits> = {};
+  for (const [name, variable] of Object.entries(ENV_NAMES) as [keyof RateLimits, string][]) {
+    const n = Number.parseInt(env[variable] ?? '', 10);
+    if (Number.isInteger(n) && n > 0) limits[name] = n;
+  }
+  return limits;
+}
+
+/** Counts one hit and refuses with 429 once `max` is passed. */
+export async function enforce(limiter: Limiter, key: string, max: number, windowMs: number, message: string) {
+  const { count } = await limiter.hit(key, windowMs);
+  if (count > max) throw new HttpError(429, message);
+}
+
+/**
+ * A store for @fastify/rate-limit that counts through a Limiter, so the
+ * per-address route limits and the limits counted by hand share one store.
+ */
+export function storeFor(limiter: Limiter) {
+  return class LimiterStore {
+    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+      limiter.hit(`route:${key}`, timeWindow).then(({ count, ttlMs }) => cb(null, { current: count, ttl: ttlMs }), (err: Error) => cb(err));
+    }
+
+    child() {
+      return this;
+    }
+  };
+}
+
+/** Per-route limit config for @fastify/rate-limit, counted per network address. */
+export function perAddress(group: string, max: number, timeWindow: number, message: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow,
+      groupId: group,
+      keyGenerator: (request: FastifyRequest) => request.ip,
+      errorResponseBuilder: () => new HttpError(429, message),
+    },
+  };
 }

@@ -78,6 +78,8 @@ export function userRecord(u: UserRow, self: boolean) {
     isVibrationNotification: u.isVibrationNotification,
     isNewsLettersNotification: u.isNewsLettersNotification,
     deactivateFlag: u.deactivateFlag,
+    // An e-mail change waiting for its code; `email` stays the proven address until then.
+    pendingEmail: u.pendingEmail,
   };
 }
 

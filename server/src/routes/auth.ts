@@ -1,21 +1,21 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { issueToken, assertSelf } from '../lib/auth.js';
+import { endSessions, issueToken, assertSelf } from '../lib/auth.js';
+import { mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
 import { verifyJwt } from '../lib/jwt.js';
-import { sendMail } from '../lib/mail.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
+import { HOUR, perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
 import { userRecord } from '../lib/records.js';
 import { EMAIL_PATTERN, normaliseEmail, nowIso } from '../lib/text.js';
 import { parseUserField, readProfileForm, storePicture } from '../lib/uploads.js';
 import { ROLE_IDS } from '../db/reference-data.js';
 
 export const IDENTITY_AUDIENCE = 'lumetta-local-identity';
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_TTL_MS = 30 * 60 * 1000;
-const CODE_ATTEMPTS = 5;
 const NOT_PENDING = 'This account is either not registered with us or has already been activated';
+const TOO_MANY_MAILS = 'We have already sent several codes to this address; please use the latest one or try again in an hour';
+const RESEND_ANSWER = 'If a sign-up is waiting for this address, a new code is on its way';
 
 // Spent on unknown e-mails too, so a miss takes as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
@@ -45,9 +45,15 @@ const confirmBody = {
   type: 'object',
   required: ['id', 'code'],
   properties: {
-    id: { type: 'integer', minimum: 1 },
+    id: { type: 'integer', minimum: 1, maximum: 2147483647 },
     code: { type: 'string', maxLength: 20 },
   },
+} as const;
+
+const resendBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', maxLength: 320 } },
 } as const;
 
 const socialBody = {
@@ -60,109 +66,124 @@ const socialBody = {
   },
 } as const;
 
-function newCode(): string {
-  let code = '';
-  for (let i = 0; i < 4; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
-
 export default async function authRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
+  const ctx = app.ctx;
+  const { db, limits, limiter } = ctx;
 
-  app.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
-    const { email, password } = request.body as { email: string; password: string };
-    const key = `${normaliseEmail(email)}|${request.ip}`;
-    if (app.ctx.loginLimiter.isBlocked(key)) {
-      throw new HttpError(429, 'Too many sign-in attempts; please try again in 15 minutes');
-    }
-    // Counted before the slow hash check, so guesses sent side by side cannot all get past the limit.
-    app.ctx.loginLimiter.hit(key);
-    const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
-    dummyHash ??= hashPassword(randomBytes(32).toString('hex'));
-    const stored = user?.passwordHash ?? null;
-    // Members without a password (social sign-in) never match, whatever is typed.
-    const ok = (await verifyPassword(password, stored ?? (await dummyHash))) && stored !== null;
-    if (!user || !ok) throw unauthorized('The e-mail address or the password is not correct');
-    app.ctx.loginLimiter.reset(key);
-    if (user.deactivateFlag) throw unauthorized('This account has been deactivated');
-    if (!user.confirmed) throw unauthorized('Please confirm your e-mail address first: enter the code we sent you');
-    return { token: issueToken(app.ctx, user) };
-  });
+  app.post(
+    '/auth/login',
+    { schema: { body: loginBody }, config: perAddress('login', limits.loginPerAddress, QUARTER_HOUR, 'Too many sign-in attempts from your network; please try again in 15 minutes') },
+    async (request) => {
+      const { email: typed, password } = request.body as { email: string; password: string };
+      const email = normaliseEmail(typed);
+      // Counted per e-mail and address pair: guesses from one place stop after a few, while the
+      // owner signing in from anywhere else is never locked out by someone else's guesses.
+      const pair = `login:${email}|${request.ip}`;
+      // Counted before the slow hash check, so guesses sent side by side cannot all get past the limit.
+      const { count } = await limiter.hit(pair, QUARTER_HOUR);
+      if (count > limits.loginFailuresPerPair) {
+        throw new HttpError(429, 'Too many sign-in attempts; please try again in 15 minutes');
+      }
+      const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      dummyHash ??= hashPassword(randomBytes(32).toString('hex'));
+      const stored = user?.passwordHash ?? null;
+      // Members without a password (social sign-in) never match, whatever is typed.
+      const ok = (await verifyPassword(password, stored ?? (await dummyHash))) && stored !== null;
+      if (!user || !ok) throw unauthorized('The e-mail address or the password is not correct');
+      await limiter.reset(pair);
+      if (user.deactivateFlag) throw unauthorized('This account has been deactivated');
+      if (!user.confirmed) throw unauthorized('Please confirm your e-mail address first: enter the code we sent you');
+      return { token: await issueToken(ctx, user) };
+    },
+  );
 
-  app.post('/auth/signup', { schema: { body: signupBody } }, async (request) => {
-    const body = request.body as { email: string; password: string; confirmPassword?: string | null; firstName: string; lastName: string };
-    const email = normaliseEmail(body.email);
-    const firstName = body.firstName.trim();
-    const lastName = body.lastName.trim();
-    if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
-    if (body.password.length < 5 || body.password.length > 32) throw badRequest('The password should be 5 to 32 characters long');
-    if (body.confirmPassword != null && body.confirmPassword !== body.password) throw badRequest('The re-entered password does not match');
-    if (!firstName) throw badRequest('First Name is Required');
-    if (!lastName) throw badRequest('Last Name is Required');
+  app.post(
+    '/auth/signup',
+    { schema: { body: signupBody }, config: perAddress('signup', limits.signupPerAddress, HOUR, 'Too many sign-ups from your network; please try again in an hour') },
+    async (request) => {
+      const body = request.body as { email: string; password: string; confirmPassword?: string | null; firstName: string; lastName: string };
+      const email = normaliseEmail(body.email);
+      const firstName = body.firstName.trim();
+      const lastName = body.lastName.trim();
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
+      if (body.password.length < 5 || body.password.length > 32) throw badRequest('The password should be 5 to 32 characters long');
+      if (body.confirmPassword != null && body.confirmPassword !== body.password) throw badRequest('The re-entered password does not match');
+      if (!firstName) throw badRequest('First Name is Required');
+      if (!lastName) throw badRequest('Last Name is Required');
 
-    const taken = 'An account with this e-mail address already exists; please log in';
-    const lookUp = () => db.selectFrom('users').select(['id', 'confirmed', 'provider']).where('email', '=', email).executeTakeFirst();
-    const before = await lookUp();
-    if (before && (before.confirmed || before.provider !== 'email')) throw badRequest(taken);
-    const passwordHash = await hashPassword(body.password);
-    const now = nowIso();
-    // A second SIGN UP sent while the first was hashing finds the address taken here,
-    // not at a unique-key failure.
-    const inserted = await db
-      .insertInto('users')
-      .values({
-        email, passwordHash, provider: 'email', firstName, lastName, roleId: ROLE_IDS.member,
-        confirmed: 0, createdAt: now, updatedAt: now,
-      })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning('id')
+      const taken = 'An account with this e-mail address already exists; please log in';
+      const lookUp = () => db.selectFrom('users').select(['id', 'confirmed', 'provider', 'passwordHash', 'firstName', 'deactivateFlag'])
+        .where('email', '=', email).executeTakeFirst();
+      const before = await lookUp();
+      if (before && (before.confirmed || before.provider !== 'email' || before.deactivateFlag)) throw badRequest(taken);
+      if (!(await mayMailCode(ctx, request.ip, email))) throw new HttpError(429, TOO_MANY_MAILS);
+
+      const passwordHash = await hashPassword(body.password);
+      const now = nowIso();
+      // A second SIGN UP sent while the first was hashing finds the address taken here,
+      // not at a unique-key failure.
+      const inserted = before ? undefined : await db
+        .insertInto('users')
+        .values({
+          email, passwordHash, provider: 'email', firstName, lastName, roleId: ROLE_IDS.member,
+          confirmed: 0, createdAt: now, updatedAt: now,
+        })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning(['id', 'firstName'])
+        .executeTakeFirst();
+      let user = inserted;
+      if (!user) {
+        const existing = await lookUp();
+        if (!existing || existing.confirmed || existing.provider !== 'email' || existing.deactivateFlag) throw badRequest(taken);
+        // Signing up again before confirming renews the code but keeps the first password and
+        // names: whoever asks again cannot set the password the owner will confirm into. Only the
+        // same person (the same password) may correct the names.
+        if (await verifyPassword(body.password, existing.passwordHash)) {
+          await db.updateTable('users').set({ firstName, lastName, updatedAt: now }).where('id', '=', existing.id).execute();
+          user = { id: existing.id, firstName };
+        } else {
+          user = { id: existing.id, firstName: existing.firstName };
+        }
+      }
+      await mailNewCode(ctx, user, 'signup', email);
+      return { id: user.id };
+    },
+  );
+
+  const codeLimit = perAddress('codes', limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes');
+
+  app.post('/auth/resend-code', { schema: { body: resendBody }, config: codeLimit }, async (request) => {
+    const email = normaliseEmail((request.body as { email: string }).email);
+    const pending = await db.selectFrom('users').select(['id', 'firstName'])
+      .where('email', '=', email).where('provider', '=', 'email').where('confirmed', '=', 0).where('deactivateFlag', '=', 0)
       .executeTakeFirst();
-    let id: number;
-    if (inserted) {
-      id = inserted.id;
-    } else {
-      const existing = await lookUp();
-      if (!existing || existing.confirmed || existing.provider !== 'email') throw badRequest(taken);
-      // Signing up again before confirming starts over with a fresh code.
-      id = existing.id;
-      await db.updateTable('users').set({ firstName, lastName, passwordHash, updatedAt: now }).where('id', '=', id).execute();
-      await db.updateTable('signup_codes').set({ usedAt: now }).where('userId', '=', id).where('usedAt', 'is', null).execute();
-    }
-    const code = newCode();
-    await db.insertInto('signup_codes')
-      .values({ userId: id, code, attempts: 0, expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(), usedAt: null, createdAt: now })
-      .execute();
-    await sendMail(db, {
-      to: email,
-      subject: 'Your Lumetta confirmation code',
-      text: `Welcome to Lumetta, ${firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
-      code,
-    });
-    return { id };
+    // The same answer either way, so the call does not tell which addresses have accounts.
+    if (pending && (await mayMailCode(ctx, request.ip, email))) await mailNewCode(ctx, pending, 'signup', email);
+    return { message: RESEND_ANSWER };
   });
 
-  app.post('/auth/confirm', { schema: { body: confirmBody } }, async (request) => {
+  app.post('/auth/confirm', { schema: { body: confirmBody }, config: codeLimit }, async (request) => {
     const { id, code } = request.body as { id: number; code: string };
     const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!user || user.confirmed || user.deactivateFlag) throw badRequest(NOT_PENDING);
-    const pending = await db
-      .selectFrom('signup_codes').selectAll()
-      .where('userId', '=', id).where('usedAt', 'is', null)
-      .orderBy('id', 'desc').executeTakeFirst();
-    if (!pending) throw badRequest(NOT_PENDING);
-    if (pending.attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes; sign up again to get a new one');
-    if (Date.parse(pending.expiresAt) <= Date.now()) throw badRequest('This code has expired; sign up again to get a new one');
-    if (code.trim().toUpperCase() !== pending.code) {
-      await db.updateTable('signup_codes').set({ attempts: pending.attempts + 1 }).where('id', '=', pending.id).execute();
-      throw badRequest('The confirmation code is not correct');
+    const check = await useCode(ctx, id, 'signup', code);
+    if (!check.ok) {
+      if (check.reason === 'spent') throw new HttpError(429, 'Too many wrong codes; ask for a new code');
+      if (check.reason === 'expired') throw badRequest('This code has expired; ask for a new code');
+      if (check.reason === 'wrong') throw badRequest('The confirmation code is not correct');
+      throw badRequest(NOT_PENDING);
     }
-    const now = nowIso();
-    await db.updateTable('signup_codes').set({ usedAt: now }).where('id', '=', pending.id).execute();
-    await db.updateTable('users').set({ confirmed: 1, updatedAt: now }).where('id', '=', id).execute();
-    return { token: issueToken(app.ctx, user) };
+    await db.updateTable('users').set({ confirmed: 1, updatedAt: nowIso() }).where('id', '=', id).execute();
+    return { token: await issueToken(ctx, user) };
+  });
+
+  app.post('/auth/logout-everywhere', { onRequest: app.requireMember }, async (request) => {
+    await endSessions(ctx, request.member!.id);
+    return { message: 'Signed out everywhere' };
   });
 
   app.post('/auth/signup-step', { onRequest: app.requireMember }, async (request) => {
+    // The whole form is read before anything is stored, so a request cut off midway leaves nothing behind.
     const form = await readProfileForm(request);
     const user = parseUserField(form.fields);
     const id = typeof user.id === 'string' && /^\d+$/.test(user.id) ? Number(user.id) : user.id;
@@ -174,7 +195,7 @@ export default async function authRoutes(app: FastifyInstance) {
     const changes = profileChanges(profileData as Record<string, unknown>);
     delete changes.firstName;
     delete changes.lastName;
-    if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
+    if (form.file) changes.image = await storePicture(ctx.settings.uploadsDir, form.file);
     await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
     const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
     return userRecord(row, true);
@@ -184,22 +205,43 @@ export default async function authRoutes(app: FastifyInstance) {
     app.post(`/auth/signup-${provider}`, { schema: { body: socialBody } }, async (request: FastifyRequest) => {
       const { assertion } = (request.body ?? {}) as { assertion?: string };
       // The identity comes from the signed assertion only; name/email/image in the body are not trusted.
-      const claims = assertion ? verifyJwt(assertion, app.ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
+      const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
       if (!claims || claims.provider !== provider || typeof claims.sub !== 'string' || typeof claims.email !== 'string') {
         throw unauthorized(`A verified ${provider === 'google' ? 'Google' : 'Facebook'} identity is required`);
       }
       const email = normaliseEmail(claims.email);
-      const firstName = String(claims.given_name ?? claims.name ?? '').trim() || 'Member';
-      const lastName = String(claims.family_name ?? '').trim();
-      const image = typeof claims.image === 'string' ? claims.image : null;
+      const firstName = String(claims.given_name ?? claims.name ?? '').trim().slice(0, 100) || 'Member';
+      const lastName = String(claims.family_name ?? '').trim().slice(0, 100);
+      const image = typeof claims.image === 'string' ? claims.image.slice(0, 500) : null;
+      const now = nowIso();
 
-      let user =
-        (await db.selectFrom('users').selectAll()
-          .where('provider', '=', provider).where('providerSubject', '=', claims.sub).executeTakeFirst()) ??
-        (await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst());
+      // The provider's subject decides first; an account found by e-mail is joined only
+      // when both sides have proven that address.
+      let user = await db.selectFrom('users').selectAll()
+        .where('provider', '=', provider).where('providerSubject', '=', claims.sub).executeTakeFirst();
+      if (!user) {
+        const byEmail = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+        if (byEmail && claims.email_verified !== true) {
+          throw unauthorized('An account with this e-mail address already exists; please log in with its password');
+        }
+        if (byEmail?.confirmed) {
+          user = byEmail;
+        } else if (byEmail) {
+          // A sign-up nobody has confirmed: its password and names were never proven to be the
+          // owner's, so the provider's identity replaces them and old tokens end.
+          user = await db.updateTable('users')
+            .set((eb) => ({
+              provider, providerSubject: claims.sub as string, userLoginName: email, firstName, lastName, image,
+              passwordHash: null, confirmed: 1, tokenVersion: eb('tokenVersion', '+', 1), updatedAt: now,
+            }))
+            .where('id', '=', byEmail.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await db.updateTable('signup_codes').set({ usedAt: now }).where('userId', '=', byEmail.id).where('usedAt', 'is', null).execute();
+        }
+      }
       if (user?.deactivateFlag) throw unauthorized('This account has been deactivated');
       if (!user) {
-        const now = nowIso();
         user = await db
           .insertInto('users')
           .values({
@@ -208,12 +250,8 @@ export default async function authRoutes(app: FastifyInstance) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-      } else if (!user.confirmed) {
-        // The provider vouched for the address. The password of the unconfirmed sign-up was
-        // never proven to belong to its owner, so it is dropped rather than adopted.
-        await db.updateTable('users').set({ confirmed: 1, passwordHash: null, updatedAt: nowIso() }).where('id', '=', user.id).execute();
       }
-      return { token: issueToken(app.ctx, user) };
+      return { token: await issueToken(ctx, user) };
     });
   }
 }

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,77 +9,44 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 const HASHED = /^(?:(?:chunk|main|polyfills|styles|scripts|runtime|vendor|worker)-[A-Za-z0-9]{3,}|.+-[A-Z0-9]{8,})\.[a-z0-9]+$/;
 
 export function cacheControlFor(file: string): string {
-  const name = basename(file);
+  const name = basename(file.replace(/\.(br|gz)$/, ''));
   if (name === 'index.html') return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
-const TYPES: Record<string, string> = {
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-};
-const CACHE_LIMIT_BYTES = 64 * 1024 * 1024;
-
-// Hashed files never change, so each is compressed once at the highest level
-// and served from memory; everything else is compressed on the fly.
-function precompressed(app: FastifyInstance, dir: string) {
-  const clientDir = resolve(dir);
-  const cache = new Map<string, Buffer>();
-  let cachedBytes = 0;
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    let path: string;
-    try {
-      path = decodeURIComponent((request.raw.url ?? '/').split('?')[0]);
-    } catch {
-      return;
-    }
-    const type = TYPES[extname(path)];
-    if (!type || path.startsWith('/api/') || !HASHED.test(basename(path))) return;
-    const accept = String(request.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null;
-    if (!encoding) return;
-    const file = normalize(join(clientDir, path));
-    if (!file.startsWith(clientDir + sep)) return;
-    const key = `${encoding}:${file}`;
-    let body = cache.get(key);
-    if (!body) {
-      if (!existsSync(file) || !statSync(file).isFile()) return;
-      const raw = readFileSync(file);
-      body = encoding === 'br'
-        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzipSync(raw, { level: 9 });
-      if (cachedBytes + body.length <= CACHE_LIMIT_BYTES) {
-        cache.set(key, body);
-        cachedBytes += body.length;
-      }
-    }
-    return reply
-      .type(type)
-      .header('Content-Encoding', encoding)
-      .header('Vary', 'Accept-Encoding')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(body);
-  });
-}
-
 const NOT_BUILT = 'Lumetta: the client is not built yet. Run `npm run build` at the repository root, then reload this page.\n';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * Hashes of the inline scripts and event handlers of the built index.html
+ * (the build's critical-CSS loader is one), so the Content-Security-Policy can
+ * allow exactly those and no other inline code.
+ */
+export function inlineCodeHashes(clientDir: string): { scripts: string[]; handlers: string[] } {
+  const file = join(clientDir, 'index.html');
+  if (!existsSync(file)) return { scripts: [], handlers: [] };
+  const html = readFileSync(file, 'utf8');
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((s) => s.trim());
+  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => (m[1] ?? m[2]).replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+  return { scripts: [...new Set(scripts.map(sha256))], handlers: [...new Set(handlers.map(sha256))] };
+}
 
 export function clientRoutes(app: FastifyInstance, clientDir: string) {
   const built = existsSync(join(clientDir, 'index.html'));
   if (built) {
-    precompressed(app, clientDir);
+    // The build writes .br and .gz beside each text file (scripts/postbuild); a build
+    // without them is served uncompressed. Nothing is compressed per request.
     app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', cacheControlFor(path));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

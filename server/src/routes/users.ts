@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { assertSelf } from '../lib/auth.js';
-import { badRequest, notFound } from '../lib/errors.js';
+import { assertSelf, endSessions, issueToken } from '../lib/auth.js';
+import { mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
+import { badRequest, HttpError, notFound } from '../lib/errors.js';
+import { perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
 import { hashPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
 import { loadProfile, summary, userRecord } from '../lib/records.js';
@@ -65,28 +67,89 @@ export default async function userRoutes(app: FastifyInstance) {
     const member = assertSelf(request, input.id, 'You may only edit your own profile');
     const current = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
     const changes = profileChanges(input);
+    const social = current.provider !== 'email';
+    // A social member's name and address are the provider's; the screen shows them read-only.
+    if (social) {
+      delete changes.firstName;
+      delete changes.lastName;
+    }
 
-    if (typeof input.email === 'string' && input.email.trim() && current.provider === 'email') {
+    // A new address takes effect only once the code mailed to it is confirmed; until then
+    // the proven one stays, so nobody can point an account at an address they do not hold.
+    let mailTo: string | null = null;
+    if (!social && typeof input.email === 'string' && input.email.trim()) {
       const email = normaliseEmail(input.email);
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
-      if (email !== current.email) {
+      if (email === current.email) {
+        if (current.pendingEmail) changes.pendingEmail = null;
+      } else if (email !== current.pendingEmail) {
         const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
         if (taken) throw badRequest('Another account already uses this e-mail address');
-        changes.email = email;
+        if (!(await mayMailCode(app.ctx, request.ip, email))) {
+          throw new HttpError(429, 'We have already sent several codes to this address; please try again in an hour');
+        }
+        changes.pendingEmail = email;
+        mailTo = email;
       }
     }
     // An empty or null password means "keep the current one".
-    if (input.password !== undefined && input.password !== null && input.password !== '') {
+    let passwordChanged = false;
+    if (!social && input.password !== undefined && input.password !== null && input.password !== '') {
       if (typeof input.password !== 'string' || input.password.length < 5 || input.password.length > 32) {
         throw badRequest('The password should be 5 to 32 characters long');
       }
       changes.passwordHash = await hashPassword(input.password);
+      passwordChanged = true;
     }
-    if (toFlag(input.deactivateFlag) === 1) changes.deactivateFlag = 1;
+    const deactivate = toFlag(input.deactivateFlag) === 1;
+    if (deactivate) changes.deactivateFlag = 1;
     if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
 
     await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+    if (changes.pendingEmail === null) {
+      await db.updateTable('signup_codes').set({ usedAt: nowIso() })
+        .where('userId', '=', member.id).where('purpose', '=', 'email').where('usedAt', 'is', null).execute();
+    }
+    if (mailTo) await mailNewCode(app.ctx, current, 'email', mailTo);
+    // A new password or a deactivation ends every session; this one goes on with a fresh token.
+    if (passwordChanged || deactivate) await endSessions(app.ctx, member.id);
     const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    return userRecord(row, true);
+    const record = userRecord(row, true);
+    return passwordChanged && !deactivate ? { ...record, token: await issueToken(app.ctx, row) } : record;
+  });
+
+  app.post(
+    '/users/public/confirm-email',
+    {
+      onRequest: app.requireMember,
+      schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } },
+      config: perAddress('codes', app.ctx.limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes'),
+    },
+    async (request) => {
+      const member = request.member!;
+      const { code } = request.body as { code: string };
+      const user = await db.selectFrom('users').select(['id', 'pendingEmail']).where('id', '=', member.id).executeTakeFirstOrThrow();
+      if (!user.pendingEmail) throw badRequest('No change of e-mail address is waiting for a code');
+      const check = await useCode(app.ctx, member.id, 'email', code);
+      if (!check.ok) {
+        if (check.reason === 'spent') throw new HttpError(429, 'Too many wrong codes; enter the new address again to get a new code');
+        if (check.reason === 'expired') throw badRequest('This code has expired; enter the new address again to get a new code');
+        if (check.reason === 'wrong') throw badRequest('The code is not correct');
+        throw badRequest('No change of e-mail address is waiting for a code');
+      }
+      const email = check.email ?? user.pendingEmail;
+      const taken = await db.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', member.id).executeTakeFirst();
+      if (taken) throw badRequest('Another account already uses this e-mail address');
+      await db.updateTable('users').set({ email, pendingEmail: null, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+      const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+      return userRecord(row, true);
+    },
+  );
+
+  app.post('/users/public/deactivate', { onRequest: app.requireMember }, async (request) => {
+    const member = request.member!;
+    await db.updateTable('users').set({ deactivateFlag: 1, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+    await endSessions(app.ctx, member.id);
+    return { message: 'Your account has been deactivated' };
   });
 }

@@ -9,13 +9,15 @@ const ASSERTION_TTL_SECONDS = 10 * 60;
 
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-function assertionFor(secret: string, who: DemoIdentity): string {
+function assertionFor(secret: string, who: DemoIdentity): Promise<string> {
   return signJwt(
     {
       aud: IDENTITY_AUDIENCE,
       provider: who.provider,
       sub: who.sub,
       email: who.email,
+      // Both providers vouch for the address of their demo identities.
+      email_verified: true,
       name: `${who.firstName} ${who.lastName}`,
       given_name: who.firstName,
       family_name: who.lastName,
@@ -138,7 +140,7 @@ export default async function signinStandIn(app: FastifyInstance) {
       const { provider, identity } = request.body as { provider: Provider; identity: string };
       const who = IDENTITIES.find((i) => i.key === identity && i.provider === provider);
       if (!who) throw badRequest(`Unknown ${provider} identity; use one of: ${IDENTITIES.filter((i) => i.provider === provider).map((i) => i.key).join(', ')}`);
-      const assertion = assertionFor(secret, who);
+      const assertion = await assertionFor(secret, who);
       return { profile: profileFor(request, who, assertion), assertion };
     },
   );
@@ -148,13 +150,13 @@ export default async function signinStandIn(app: FastifyInstance) {
     {
       schema: {
         params: { type: 'object', required: ['userID'], properties: { userID: { type: 'string', maxLength: 40 } } },
-        querystring: { type: 'object', properties: { fields: { type: 'string' }, access_token: { type: 'string', maxLength: 8000 } } },
+        querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 500 }, access_token: { type: 'string', maxLength: 8000 } } },
       },
     },
     async (request) => {
       const { userID } = request.params as { userID: string };
       const { access_token: token } = request.query as { access_token?: string };
-      const claims = token ? verifyJwt(token, secret, IDENTITY_AUDIENCE) : null;
+      const claims = token ? await verifyJwt(token, secret, IDENTITY_AUDIENCE) : null;
       if (!claims || claims.provider !== 'facebook' || claims.sub !== userID) throw unauthorized('Invalid OAuth access token');
       const who = IDENTITIES.find((i) => i.provider === 'facebook' && i.sub === userID);
       if (!who) throw notFound('No such Facebook user');

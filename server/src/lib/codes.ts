@@ -1,0 +1,85 @@
+import { randomInt } from 'node:crypto';
+import type { AppContext } from './context.js';
+import { sendMail } from './mail.js';
+import { HOUR } from './rate-limit.js';
+import { nowIso } from './text.js';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CODE_TTL_MS = 30 * 60 * 1000;
+export const CODE_ATTEMPTS = 5;
+
+export type CodePurpose = 'signup' | 'email';
+
+function newCode(): string {
+  let code = '';
+  for (let i = 0; i < 4; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/**
+ * Counts one code mail against the recipient and the requester; false once
+ * either has had its share this hour, so sign-ups cannot flood a mailbox.
+ */
+export async function mayMailCode(ctx: AppContext, requester: string, to: string): Promise<boolean> {
+  const [byRecipient, byRequester] = await Promise.all([
+    ctx.limiter.hit(`mail-to:${to}`, HOUR),
+    ctx.limiter.hit(`mail-by:${requester}`, HOUR),
+  ]);
+  return byRecipient.count <= ctx.limits.mailsPerRecipient && byRequester.count <= ctx.limits.mailsPerRequester;
+}
+
+/** Voids the member's open codes of this purpose and mails a fresh one. */
+export async function mailNewCode(
+  ctx: AppContext,
+  user: { id: number; firstName: string },
+  purpose: CodePurpose,
+  to: string,
+) {
+  const { db } = ctx;
+  const now = nowIso();
+  const code = newCode();
+  await db.updateTable('signup_codes').set({ usedAt: now })
+    .where('userId', '=', user.id).where('purpose', '=', purpose).where('usedAt', 'is', null).execute();
+  await db.insertInto('signup_codes')
+    .values({
+      userId: user.id, code, attempts: 0, purpose, email: purpose === 'email' ? to : null,
+      expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(), usedAt: null, createdAt: now,
+    })
+    .execute();
+  await sendMail(db, purpose === 'signup'
+    ? {
+        to,
+        subject: 'Your Lumetta confirmation code',
+        text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
+        code,
+      }
+    : {
+        to,
+        subject: 'Confirm your new Lumetta e-mail address',
+        text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
+        code,
+      });
+}
+
+export type CodeCheck = { ok: true; email: string | null } | { ok: false; reason: 'none' | 'spent' | 'expired' | 'wrong' };
+
+/** Checks a typed code against the member's newest open code of this purpose; a match uses it up. */
+export async function useCode(ctx: AppContext, userId: number, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
+  const { db } = ctx;
+  const pending = await db
+    .selectFrom('signup_codes').selectAll()
+    .where('userId', '=', userId).where('purpose', '=', purpose).where('usedAt', 'is', null)
+    .orderBy('id', 'desc').executeTakeFirst();
+  if (!pending) return { ok: false, reason: 'none' };
+  if (pending.attempts >= CODE_ATTEMPTS) return { ok: false, reason: 'spent' };
+  if (Date.parse(pending.expiresAt) <= Date.now()) return { ok: false, reason: 'expired' };
+  if (typed.trim().toUpperCase() !== pending.code) {
+    await db.updateTable('signup_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', pending.id).execute();
+    return { ok: false, reason: 'wrong' };
+  }
+  // Only one of two confirmations sent side by side may use the code.
+  const used = await db.updateTable('signup_codes').set({ usedAt: nowIso() })
+    .where('id', '=', pending.id).where('usedAt', 'is', null).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) return { ok: false, reason: 'none' };
+  return { ok: true, email: pending.email };
+}
