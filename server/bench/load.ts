@@ -1,207 +1,519 @@
-// Load figure: many signed-in members polling new chat messages and their
-// inbox, as the client does every 5 s, with time compressed.
+// Load figures: signed-in members polling new chat messages and their inbox, as the
+// client does every 5 s (time compressed), on SQLite with one process and on PostgreSQL
+// with one and with four processes; a write mix during the polling; the growth from
+// 1,000 to 30,000 members; and the messenger (senders and pollers, nothing lost).
 //
-//   npx tsx server/bench/load.ts            (from the repository root)
-//   BENCH_MEMBERS=1000 BENCH_CYCLES=10 BENCH_PERIOD_MS=1000 npx tsx server/bench/load.ts
+//   npx tsx server/bench/load.ts                    (from the repository root)
+//   BENCH_ONLY=sqlite,pg1 BENCH_MEMBERS=2000 npx tsx server/bench/load.ts
 //
-// The server runs in this process on a fresh temp database; the pollers run in
-// a child process so their work does not sit on the server's event loop.
+// Settings: BENCH_ONLY (sqlite, pg1, pg4, growth, messenger), BENCH_MEMBERS (10000),
+// BENCH_GROWTH (1000,10000,30000), BENCH_CYCLES (4), BENCH_PERIOD_MS (1000: 5 s compressed
+// five times), BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60).
+//
+// Every backend process and every poller is a child process, so no one's work sits on
+// another's event loop. PostgreSQL is a throw-away server started here; without one the
+// PostgreSQL figures are skipped with the reason.
 
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-
-interface Job {
-  base: string;
-  members: { id: number; token: string }[];
-  cycles: number;
-  periodMs: number;
-  sockets: number;
-}
-
-interface Outcome {
-  requests: number;
-  errors: number;
-  durationMs: number;
-  latencies: number[];
-  firstError?: string;
-  pollerLoopMaxMs?: number;
-}
+import pg from 'pg';
+import type { ServerJob, ServerReport } from './server.js';
 
 const int = (name: string, fallback: number) => {
   const v = Number(process.env[name]);
   return Number.isInteger(v) && v > 0 ? v : fallback;
 };
+const SIMULATED_PERIOD_MS = 5000;
+const SECRET = 'bench-secret-shared-by-every-process';
+const WRITERS_SHARE = 0.01;
 
-async function poll(job: Job, agent: http.Agent): Promise<Outcome> {
-  const latencies: number[] = [];
-  let errors = 0;
-  let firstError: string | undefined;
+/** A member as the pollers see it; `write` is the cycle in which it likes, comments, saves and sends. */
+interface Poller {
+  id: number;
+  token: string;
+  server: number;
+  write?: { cycle: number; articleId: number; tableId: number; to: number; tag: string };
+  send?: { to: number; count: number; intervalMs: number; offsetMs: number };
+  reads?: boolean;
+}
 
-  const get = (path: string, token: string) =>
-    new Promise<void>((resolve) => {
+interface ClientJob {
+  servers: string[];
+  members: Poller[];
+  cycles: number;
+  periodMs: number;
+}
+
+interface ClientOutcome {
+  polls: number[];
+  writes: number[];
+  sends: number[];
+  errors: number;
+  writeErrors: number;
+  firstError?: string;
+  durationMs: number;
+  loopMaxMs: number;
+  sent: { value: string; at: number }[];
+  seen: Record<string, number>;
+}
+
+// ---------------------------------------------------------------- pollers (child)
+
+async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>): Promise<ClientOutcome> {
+  const agents = job.servers.map(() => new http.Agent({ keepAlive: true, maxSockets: 64 }));
+  const out: ClientOutcome = { polls: [], writes: [], sends: [], errors: 0, writeErrors: 0, durationMs: 0, loopMaxMs: 0, sent: [], seen: {} };
+  let measuring = false;
+
+  const request = (m: Poller, method: string, path: string, body?: unknown, keep?: (text: string) => void) =>
+    new Promise<number>((resolve) => {
       const started = performance.now();
-      const req = http.get(`${job.base}${path}`, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume();
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const req = http.request(`${job.servers[m.server]}${path}`, {
+        method,
+        agent: agents[m.server],
+        headers: { authorization: `Bearer ${m.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      }, (res) => {
+        let text = '';
+        if (keep) res.setEncoding('utf8').on('data', (c: string) => (text += c));
+        else res.resume();
         res.on('end', () => {
-          latencies.push(performance.now() - started);
-          if (res.statusCode !== 200) {
-            errors++;
-            firstError ??= `${res.statusCode} ${path}`;
-          }
-          resolve();
+          if (keep && res.statusCode === 200) keep(text);
+          resolve(res.statusCode === 200 ? performance.now() - started : -(res.statusCode ?? 1));
         });
       });
       req.on('error', (err) => {
-        errors++;
-        firstError ??= String(err);
-        resolve();
+        out.firstError ??= String(err);
+        resolve(-1);
       });
+      req.end(payload);
     });
 
-  const pending: Promise<void>[] = [];
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
-  const started = performance.now();
-  // Each member polls once per period; members are spread evenly over it.
-  const step = job.periodMs / job.members.length;
-  for (let cycle = 0; cycle < job.cycles; cycle++) {
-    for (const [i, m] of job.members.entries()) {
-      const due = started + cycle * job.periodMs + i * step;
-      const wait = due - performance.now();
-      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-      pending.push(get(`/api/chat/new-messages?idFrom=${m.id}`, m.token), get(`/api/inbox/public/getByToId/${m.id}`, m.token));
+  const tally = (list: number[], isWrite: boolean, what: string) => (ms: number) => {
+    if (!measuring) return;
+    if (ms >= 0) list.push(ms);
+    else {
+      if (isWrite) out.writeErrors++;
+      else out.errors++;
+      out.firstError ??= `${-ms} ${what}`;
     }
-  }
-  await Promise.all(pending);
-  const durationMs = performance.now() - started;
-  loop.disable();
-  return { requests: latencies.length, errors, durationMs, latencies, firstError, pollerLoopMaxMs: loop.max / 1e6 };
+  };
+
+  const cycle = async (cycles: number, writes: boolean) => {
+    const pending: Promise<unknown>[] = [];
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
+    const started = performance.now();
+    const step = job.periodMs / job.members.length;
+    // Senders run beside the polling, one message per interval each.
+    if (writes) {
+      for (const m of job.members) {
+        if (!m.send) continue;
+        const s = m.send;
+        pending.push((async () => {
+          for (let n = 0; n < s.count; n++) {
+            const wait = started + s.offsetMs + n * s.intervalMs - performance.now();
+            if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+            const value = `m-${m.id}-${n}`;
+            const ms = await request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: s.to, value });
+            tally(out.sends, true, 'POST /api/chat')(ms);
+            if (ms >= 0) out.sent.push({ value, at: Date.now() });
+          }
+        })());
+      }
+    }
+    const seen = (text: string) => {
+      const now = Date.now();
+      for (const row of JSON.parse(text) as { value: string | null }[]) {
+        if (row.value?.startsWith('m-') && !(row.value in out.seen)) out.seen[row.value] = now;
+      }
+    };
+    for (let c = 0; c < cycles; c++) {
+      for (const [i, m] of job.members.entries()) {
+        const wait = started + c * job.periodMs + i * step - performance.now();
+        if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+        pending.push(
+          request(m, 'GET', `/api/chat/new-messages?idFrom=${m.id}`, undefined, m.reads ? seen : undefined).then(tally(out.polls, false, 'new-messages')),
+          request(m, 'GET', `/api/inbox/public/getByToId/${m.id}`).then(tally(out.polls, false, 'inbox')),
+        );
+        const w = m.write;
+        if (writes && w && w.cycle === c) {
+          const t = tally(out.writes, true, 'write');
+          pending.push(
+            request(m, 'POST', '/api/articleLikes', [{ articleId: w.articleId, userId: m.id }]).then(t),
+            request(m, 'POST', '/api/articleComments', { commentedBy: m.id, articleId: w.articleId, comment: w.tag }).then(t),
+            request(m, 'POST', '/api/tables/public/articles', { tableId: w.tableId, articleId: w.articleId }).then(t),
+            request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: w.to, value: w.tag }).then(t),
+          );
+        }
+      }
+    }
+    await Promise.all(pending);
+    loop.disable();
+    return { durationMs: performance.now() - started, loopMaxMs: loop.max / 1e6 };
+  };
+
+  // One untimed cycle first: connections opened, every process's code paths compiled.
+  await cycle(1, false);
+  warm();
+  await go;
+  measuring = true;
+  const { durationMs, loopMaxMs } = await cycle(job.cycles, true);
+  for (const a of agents) a.destroy();
+  return { ...out, durationMs, loopMaxMs };
 }
 
-async function serve() {
+// ---------------------------------------------------------------- orchestration
+
+type Engine = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const ms = (v: number) => +v.toFixed(1);
+const summary = (list: number[]) => {
+  const s = [...list].sort((a, b) => a - b);
+  return { n: s.length, p50: ms(at(s, 0.5)), p99: ms(at(s, 0.99)), max: ms(s[s.length - 1] ?? 0) };
+};
+
+function forkChild(args: string[], file = fileURLToPath(import.meta.url)): ChildProcess {
+  return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+function nextMessage<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`child exited with ${code}`));
+    child.once('exit', onExit);
+    child.once('message', (m) => {
+      child.off('exit', onExit);
+      resolve(m as T);
+    });
+  });
+}
+
+interface Prepared {
+  members: Poller[];
+  articleIds: number[];
+}
+
+/** Members, their unread messages and notices, articles and tables, written straight to the database. */
+async function prepare(engine: Engine, count: number, cycles: number, processes: number, messenger: boolean): Promise<Prepared> {
   const { buildApp } = await import('../src/app.js');
   const { issueToken } = await import('../src/lib/auth.js');
   const { hashPassword } = await import('../src/lib/passwords.js');
   const { NOTICE_TEXT } = await import('../src/lib/notify.js');
-
-  const count = int('BENCH_MEMBERS', 1000);
-  const cycles = int('BENCH_CYCLES', 10);
-  const periodMs = int('BENCH_PERIOD_MS', 1000);
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
-  const { app } = await buildApp({ dataDir, jwtSecret: 'bench-secret', localServices: false, seed: false });
+  const { app } = await buildApp({
+    ...(engine.kind === 'sqlite' ? { databaseFile: engine.file } : { databaseUrl: engine.url }),
+    jwtSecret: SECRET,
+    localServices: false,
+    seed: false,
+  });
   const { db } = app.ctx;
-
-  // Members written directly: one hash for all, since none of them types a password here.
-  const passwordHash = await hashPassword('bench-password');
-  const now = new Date().toISOString();
-  const members: { id: number; token: string }[] = [];
-  for (let start = 0; start < count; start += 250) {
-    const rows = await db.insertInto('users')
-      .values(Array.from({ length: Math.min(250, count - start) }, (_, k) => ({
-        email: `member${start + k}@bench.test`, passwordHash, provider: 'email', firstName: `Member`, lastName: `${start + k}`,
-        confirmed: 1, roleId: 1, createdAt: now, updatedAt: now,
-      })))
-      .returningAll().execute();
-    for (const row of rows) members.push({ id: row.id, token: issueToken(app.ctx, row) });
-  }
-  // Something to find: two unread messages and four notifications each, from neighbours.
-  const messages = [];
-  const notices = [];
-  for (const [i, m] of members.entries()) {
-    const from = members[(i + 1) % members.length].id;
-    messages.push({ idFrom: from, idTo: m.id, value: 'Are we still on for Saturday?', articleId: null, readed: 0, createdAt: now });
-    messages.push({ idFrom: from, idTo: m.id, value: 'Bring the gloss!', articleId: null, readed: 0, createdAt: now });
-    messages.push({ idFrom: m.id, idTo: from, value: 'Yes!', articleId: null, readed: 1, createdAt: now });
-    for (const kind of ['follow', 'like', 'message', 'lume'] as const) {
-      notices.push({ fromId: from, toId: m.id, kind, message: NOTICE_TEXT[kind], articleId: null, readed: kind === 'lume' ? 1 : 0, createdAt: now });
+  try {
+    const passwordHash = await hashPassword('bench-password');
+    const now = new Date().toISOString();
+    const members: Poller[] = [];
+    for (let start = 0; start < count; start += 1000) {
+      const rows = await db.insertInto('users')
+        .values(Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
+          email: `member${start + k}@bench.test`, passwordHash, provider: 'email', firstName: 'Member', lastName: `${start + k}`,
+          confirmed: 1, roleId: 1, createdAt: now, updatedAt: now,
+        })))
+        .returningAll().execute();
+      for (const row of rows) members.push({ id: row.id, token: await issueToken(app.ctx, row), server: members.length % processes });
     }
-  }
-  for (let i = 0; i < messages.length; i += 500) await db.insertInto('chat_messages').values(messages.slice(i, i + 500)).execute();
-  for (let i = 0; i < notices.length; i += 500) await db.insertInto('notifications').values(notices.slice(i, i + 500)).execute();
-
-  // Time inside the server too, to tell its own delays from those of the pollers or the machine.
-  const serverTimes: number[] = [];
-  const serverLoop = monitorEventLoopDelay({ resolution: 5 });
-  let recording = false;
-  app.server.prependListener('request', (_req, res) => {
-    if (!recording) return;
-    const started = performance.now();
-    res.once('finish', () => serverTimes.push(performance.now() - started));
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-
-  const child = fork(fileURLToPath(import.meta.url), ['--client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const outcome = await new Promise<Outcome>((resolve, reject) => {
-    child.on('message', (m) => {
-      if (m === 'measuring') {
-        recording = true;
-        serverLoop.enable();
-      } else {
-        resolve(m as Outcome);
+    const rows: Record<string, unknown>[] = [];
+    const notices: Record<string, unknown>[] = [];
+    for (const [i, m] of members.entries()) {
+      const from = members[(i + 1) % members.length].id;
+      rows.push({ idFrom: from, idTo: m.id, value: 'Are we still on for Saturday?', articleId: null, readed: 0, createdAt: now });
+      rows.push({ idFrom: from, idTo: m.id, value: 'Bring the gloss!', articleId: null, readed: 0, createdAt: now });
+      rows.push({ idFrom: m.id, idTo: from, value: 'Yes!', articleId: null, readed: 1, createdAt: now });
+      for (const kind of ['follow', 'like', 'message', 'lume'] as const) {
+        notices.push({ fromId: from, toId: m.id, kind, message: NOTICE_TEXT[kind], articleId: null, readed: kind === 'lume' ? 1 : 0, createdAt: now });
       }
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => code && reject(new Error(`poller exited with ${code}`)));
-    child.send({ base: `http://127.0.0.1:${port}`, members, cycles, periodMs, sockets: int('BENCH_SOCKETS', 200) } satisfies Job);
-  });
-  child.kill();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+    }
+    for (let i = 0; i < rows.length; i += 2000) await db.insertInto('chat_messages').values(rows.slice(i, i + 2000) as never).execute();
+    for (let i = 0; i < notices.length; i += 2000) await db.insertInto('notifications').values(notices.slice(i, i + 2000) as never).execute();
 
-  const sorted = outcome.latencies.sort((a, b) => a - b);
-  const at = (q: number, list = sorted) => list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? 0;
-  const inServer = serverTimes.sort((a, b) => a - b);
-  const result = {
-    bench: 'backend-polling',
-    members: count,
-    cycles,
-    periodMs,
-    simulatedPeriodMs: 5000,
-    requests: sorted.length,
-    errors: outcome.errors,
-    durationS: +(outcome.durationMs / 1000).toFixed(2),
-    requestsPerSecond: Math.round(sorted.length / (outcome.durationMs / 1000)),
-    p50Ms: +at(0.5).toFixed(2),
-    p99Ms: +at(0.99).toFixed(2),
-    maxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(2),
-    serverP50Ms: +at(0.5, inServer).toFixed(2),
-    serverP99Ms: +at(0.99, inServer).toFixed(2),
-    serverMaxMs: +(inServer[inServer.length - 1] ?? 0).toFixed(2),
-    serverLoopDelayMaxMs: +(serverLoop.max / 1e6).toFixed(2),
-    pollerLoopDelayMaxMs: +(outcome.pollerLoopMaxMs ?? 0).toFixed(2),
-    warmupCycles: 1,
-    goalP99Ms: 20,
+    const articleIds: number[] = [];
+    const articles = await db.insertInto('articles')
+      .values(Array.from({ length: Math.max(cycles, 20) }, (_, k) => ({
+        title: `Bench article ${k}`, description: '', typeId: 1, addedByUserId: members[0].id, createdAt: now, updatedAt: now,
+      })))
+      .returning('id').execute();
+    articleIds.push(...articles.map((a) => a.id));
+
+    if (messenger) {
+      // 100 of 1,000 send; each writes to its own recipient, who reads what arrives.
+      const senders = Math.max(1, Math.round(count / 10));
+      const seconds = int('BENCH_MESSENGER_SECONDS', 60);
+      const compression = SIMULATED_PERIOD_MS / int('BENCH_PERIOD_MS', 1000);
+      const intervalMs = 1000 / compression;
+      for (let s = 0; s < senders; s++) {
+        const recipient = members[senders + (s % (count - senders))];
+        members[s].send = { to: recipient.id, count: seconds, intervalMs, offsetMs: (s / senders) * intervalMs };
+        recipient.reads = true;
+      }
+    } else {
+      // 1 % of the members write in each cycle, a different 1 % every time.
+      const perCycle = Math.max(1, Math.round(count * WRITERS_SHARE));
+      const tables: Record<string, unknown>[] = [];
+      const writers: { m: Poller; cycle: number }[] = [];
+      for (let c = 0; c < cycles; c++) {
+        for (let k = 0; k < perCycle; k++) {
+          const m = members[(c * perCycle + k) % members.length];
+          if (m.write === undefined) writers.push({ m, cycle: c });
+        }
+      }
+      for (const { m } of writers) tables.push({ name: `Picks of ${m.id}`, privacyFlag: 1, description: '', tags: '[]', createdBy: m.id, createdAt: now, updatedAt: now });
+      const tableIds: number[] = [];
+      for (let i = 0; i < tables.length; i += 2000) {
+        tableIds.push(...(await db.insertInto('user_tables').values(tables.slice(i, i + 2000) as never).returning('id').execute()).map((t) => t.id));
+      }
+      writers.forEach(({ m, cycle }, i) => {
+        const to = members[(members.indexOf(m) + 7) % members.length].id;
+        m.write = { cycle, articleId: articleIds[cycle % articleIds.length], tableId: tableIds[i], to, tag: `w-${m.id}-${cycle}` };
+      });
+    }
+    return { members, articleIds };
+  } finally {
+    await app.close();
+  }
+}
+
+interface Figure {
+  label: string;
+  members: number;
+  processes: number;
+  polls: ReturnType<typeof summary>;
+  writes: ReturnType<typeof summary>;
+  server: ReturnType<typeof summary>;
+  errors: number;
+  writeErrors: number;
+  requestsPerSecond: number;
+  check: string;
+  ok: boolean;
+  firstError?: string;
+  serverLoopMaxMs: number;
+  pollerLoopMaxMs: number;
+  extra?: Record<string, unknown>;
+}
+
+async function scenario(label: string, engine: Engine, opts: { members: number; processes: number; messenger?: boolean }): Promise<Figure> {
+  const messenger = !!opts.messenger;
+  const periodMs = int('BENCH_PERIOD_MS', 1000);
+  const sendSeconds = int('BENCH_MESSENGER_SECONDS', 60) / (SIMULATED_PERIOD_MS / periodMs);
+  // The messenger polls through the whole sending minute and two cycles past it, so the last messages are read.
+  const cycles = messenger ? Math.ceil((sendSeconds * 1000) / periodMs) + 2 : int('BENCH_CYCLES', 4);
+  const prepared = await prepare(engine, opts.members, cycles, opts.processes, messenger);
+
+  const servers: ChildProcess[] = [];
+  const urls: string[] = [];
+  for (let p = 0; p < opts.processes; p++) {
+    const child = forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url)));
+    const ready = nextMessage<{ port: number }>(child);
+    child.send({
+      ...(engine.kind === 'sqlite' ? { databaseFile: engine.file } : { databaseUrl: engine.url }),
+      poolSize: 10,
+      secret: SECRET,
+    } satisfies ServerJob);
+    urls.push(`http://127.0.0.1:${(await ready).port}`);
+    servers.push(child);
+  }
+
+  const clientCount = Math.min(int('BENCH_CLIENTS', 4), prepared.members.length);
+  const slices: Poller[][] = Array.from({ length: clientCount }, () => []);
+  prepared.members.forEach((m, i) => slices[i % clientCount].push(m));
+  const clients = slices.map(() => forkChild(['--client']));
+  // Pollers start together after the warm-up; the servers record from the first measured request.
+  const warmedUp = clients.map((c) => nextMessage<string>(c));
+  clients.forEach((c, i) => c.send({ servers: urls, members: slices[i], cycles, periodMs } satisfies ClientJob));
+  await Promise.all(warmedUp);
+  for (const s of servers) s.send('record');
+  const results = await Promise.all(clients.map((c) => {
+    const done = nextMessage<ClientOutcome>(c);
+    c.send('go');
+    return done;
+  }));
+  const reports = await Promise.all(servers.map((s) => {
+    const r = nextMessage<ServerReport>(s);
+    s.send('report');
+    return r;
+  }));
+  for (const s of servers) s.send('close');
+  await Promise.all(servers.map((s) => new Promise((r) => s.once('exit', r))));
+
+  const polls = results.flatMap((r) => r.polls);
+  const writes = results.flatMap((r) => (messenger ? r.sends : r.writes));
+  const durationS = Math.max(...results.map((r) => r.durationMs)) / 1000;
+  const errors = results.reduce((n, r) => n + r.errors, 0);
+  const writeErrors = results.reduce((n, r) => n + r.writeErrors, 0);
+  const check = messenger
+    ? await checkMessenger(engine, prepared, results)
+    : await checkWrites(engine, prepared);
+
+  return {
+    label,
+    members: opts.members,
+    processes: opts.processes,
+    polls: summary(polls),
+    writes: summary(writes),
+    server: summary(reports.flatMap((r) => r.times)),
+    errors,
+    writeErrors,
+    requestsPerSecond: Math.round((polls.length + writes.length) / durationS),
+    check: check.text,
+    ok: check.ok && errors === 0 && writeErrors === 0,
+    firstError: results.find((r) => r.firstError)?.firstError,
+    serverLoopMaxMs: ms(Math.max(...reports.map((r) => r.loopMaxMs))),
+    pollerLoopMaxMs: ms(Math.max(...results.map((r) => r.loopMaxMs))),
+    extra: check.extra,
   };
-  console.log(JSON.stringify(result));
+}
+
+async function withDb<T>(engine: Engine, work: (db: import('../src/db/database.js').Db) => Promise<T>): Promise<T> {
+  const { openPostgres, openSqlite } = await import('../src/db/database.js');
+  const db = engine.kind === 'sqlite' ? openSqlite(engine.file) : openPostgres(engine.url, { poolSize: 2 });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Every write of the mix is in the database exactly once. */
+async function checkWrites(engine: Engine, prepared: Prepared) {
+  const writers = prepared.members.filter((m) => m.write);
+  return withDb(engine, async (db) => {
+    const counts = {
+      likes: (await db.selectFrom('article_likes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      comments: (await db.selectFrom('article_comments').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('comment').distinct().as('d')]).executeTakeFirstOrThrow()),
+      saved: (await db.selectFrom('article_table_associations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      messages: (await db.selectFrom('chat_messages').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('value').distinct().as('d')])
+        .where('value', 'like', 'w-%').executeTakeFirstOrThrow()),
+    };
+    const expected = writers.length;
+    const got = [Number(counts.likes), Number(counts.comments.n), Number(counts.saved), Number(counts.messages.n)];
+    const distinct = [Number(counts.comments.d), Number(counts.messages.d)];
+    const ok = got.every((n) => n === expected) && distinct.every((n) => n === expected);
+    return {
+      ok,
+      text: `writes: ${expected} members x (like, comment, save, message): rows ${got.join('/')}, distinct comments/messages ${distinct.join('/')} - ` +
+        `${ok ? 'none lost or duplicated' : 'MISMATCH'}`,
+      extra: { expectedEach: expected, likes: got[0], comments: got[1], saved: got[2], messages: got[3] },
+    };
+  });
+}
+
+/** Every message sent is stored once and reached its recipient's poll. */
+async function checkMessenger(engine: Engine, prepared: Prepared, results: ClientOutcome[]) {
+  const sent = results.flatMap((r) => r.sent);
+  const seen: Record<string, number> = Object.assign({}, ...results.map((r) => r.seen));
+  const intended = prepared.members.reduce((n, m) => n + (m.send?.count ?? 0), 0);
+  return withDb(engine, async (db) => {
+    const stored = await db.selectFrom('chat_messages').select(['value', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('value', 'like', 'm-%').groupBy('value').execute();
+    const copies = new Map(stored.map((r) => [r.value!, Number(r.n)]));
+    const lost = sent.filter((s) => !copies.has(s.value) || !(s.value in seen)).length;
+    const duplicated = [...copies.values()].filter((n) => n > 1).length;
+    const delivery = summary(sent.filter((s) => s.value in seen).map((s) => seen[s.value] - s.at));
+    const ok = sent.length === intended && lost === 0 && duplicated === 0 && copies.size === sent.length;
+    return {
+      ok,
+      text: `messenger: ${sent.length}/${intended} messages sent, ${copies.size} stored, ${lost} lost, ${duplicated} duplicated; ` +
+        `seen by the recipient's poll after p50 ${delivery.p50} ms, p99 ${delivery.p99} ms`,
+      extra: { sent: sent.length, intended, stored: copies.size, lost, duplicated, deliveryP50Ms: delivery.p50, deliveryP99Ms: delivery.p99 },
+    };
+  });
+}
+
+function print(f: Figure) {
+  const periodMs = int('BENCH_PERIOD_MS', 1000);
+  console.log(JSON.stringify({ bench: 'backend-load', ...f, periodMs, simulatedPeriodMs: SIMULATED_PERIOD_MS }));
   console.log(
-    `Polling: ${count} members x ${cycles} cycles after 1 warm-up (5 s compressed to ${periodMs} ms): ${result.requests} requests in ${result.durationS} s, ` +
-      `${result.requestsPerSecond} req/s, p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, max ${result.maxMs} ms, ${result.errors} errors` +
-      ` (inside the server: p50 ${result.serverP50Ms} ms, p99 ${result.serverP99Ms} ms, max ${result.serverMaxMs} ms;` +
-      ` longest event-loop stall: server ${result.serverLoopDelayMaxMs} ms, pollers ${result.pollerLoopDelayMaxMs} ms)` +
-      (outcome.firstError ? ` (first: ${outcome.firstError})` : '') +
-      ` - goal p99 < 20 ms: ${result.p99Ms < 20 && result.errors === 0 ? 'met' : 'NOT met'}`,
+    `${f.label}: ${f.members} members, ${f.processes} process${f.processes > 1 ? 'es' : ''}, 5 s compressed to ${periodMs} ms, ${f.requestsPerSecond} req/s - ` +
+      `polls p50 ${f.polls.p50} ms, p99 ${f.polls.p99} ms, max ${f.polls.max} ms, ${f.errors} errors; ` +
+      `writes p50 ${f.writes.p50} ms, p99 ${f.writes.p99} ms, ${f.writeErrors} errors; ` +
+      `inside the servers p99 ${f.server.p99} ms; longest stall: server ${f.serverLoopMaxMs} ms, pollers ${f.pollerLoopMaxMs} ms` +
+      (f.firstError ? ` (first error: ${f.firstError})` : ''),
   );
-  if (result.errors > 0) process.exitCode = 1;
+  console.log(`  ${f.check}`);
+}
+
+async function main() {
+  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,growth,messenger').split(',').map((s) => s.trim());
+  const members = int('BENCH_MEMBERS', 10_000);
+  const processes = int('BENCH_PROCESSES', 4);
+  const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000').split(',').map(Number).filter((n) => n > 0);
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
+  const figures: Figure[] = [];
+  const temp = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
+  let sqliteRun = 0;
+  const sqlite = (): Engine => ({ kind: 'sqlite', file: join(temp, `bench-${++sqliteRun}.sqlite`) });
+
+  // @ts-expect-error plain JavaScript module shared with the test runner
+  const { startPostgres, whyNoPostgres } = await import('../../scripts/temp-postgres.mjs');
+  const wantsPg = only.some((o) => o !== 'sqlite');
+  const missing: string | null = wantsPg ? whyNoPostgres() : null;
+  // Durable on disk as a server would be, without waiting for the flush of every commit,
+  // which matches SQLite's WAL with synchronous=NORMAL.
+  const server = wantsPg && !missing
+    ? await startPostgres({ settings: { synchronous_commit: 'off', shared_buffers: '256MB' }, maxConnections: 200 })
+    : null;
+  let databases = 0;
+  const postgres = async (): Promise<Engine> => {
+    const name = `bench_${++databases}`;
+    const admin = new pg.Client({ connectionString: server!.url });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(server!.url);
+    url.pathname = `/${name}`;
+    return { kind: 'postgres', url: url.toString() };
+  };
+  if (missing) console.log(`PostgreSQL figures skipped: ${missing}`);
+
+  try {
+    const run = async (label: string, engine: Engine, opts: { members: number; processes: number; messenger?: boolean }) => {
+      const f = await scenario(label, engine, opts);
+      print(f);
+      figures.push(f);
+    };
+    if (only.includes('sqlite')) await run('SQLite', sqlite(), { members, processes: 1 });
+    if (server && only.includes('pg1')) await run('PostgreSQL', await postgres(), { members, processes: 1 });
+    if (server && only.includes('pg4')) await run('PostgreSQL', await postgres(), { members, processes });
+    if (server && only.includes('growth')) {
+      for (const n of growth) {
+        if (n === members && only.includes('pg4')) continue;
+        await run('PostgreSQL growth', await postgres(), { members: n, processes });
+      }
+    }
+    if (only.includes('messenger')) {
+      await run('Messenger on SQLite', sqlite(), { members: 1000, processes: 1, messenger: true });
+      if (server) await run('Messenger on PostgreSQL', await postgres(), { members: 1000, processes, messenger: true });
+    }
+  } finally {
+    server?.stop();
+    rmSync(temp, { recursive: true, force: true });
+  }
+
+  const growthRows = figures.filter((f) => f.label.startsWith('PostgreSQL') && f.processes === processes).sort((a, b) => a.members - b.members);
+  if (growthRows.length > 1) {
+    console.log(`growth on PostgreSQL with ${processes} processes (members: poll p99): ${growthRows.map((f) => `${f.members}: ${f.polls.p99} ms`).join(', ')}`);
+  }
+  console.log(`machine load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  if (figures.some((f) => !f.ok)) process.exitCode = 1;
 }
 
 if (process.argv.includes('--client')) {
-  process.once('message', async (job) => {
-    // One untimed cycle first: connections opened, both processes' code paths compiled.
-    // Connections stay open between polls, as a browser keeps them.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: (job as Job).sockets });
-    await poll({ ...(job as Job), cycles: 1 }, agent);
-    process.send!('measuring');
-    const outcome = await poll(job as Job, agent);
-    agent.destroy();
+  process.once('message', async (job: ClientJob) => {
+    const go = new Promise((r) => process.once('message', r));
+    const outcome = await runClient(job, () => process.send!('warm'), go);
     process.send!(outcome, () => process.exit(0));
   });
 } else {
-  await serve();
+  await main();
 }

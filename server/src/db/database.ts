@@ -111,3 +111,8 @@ export async function lockRow(trx: Db, table: 'users' | 'user_tables' | 'article
   if (engineOf(trx) !== 'postgres') return;
   await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
 }
+
+/** Runs `work` in a transaction, or in the caller's when there already is one. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

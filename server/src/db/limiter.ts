@@ -28,7 +28,7 @@ export class DatabaseLimiter implements Limiter {
     return { count: row.count, ttlMs: Number(row.resetAt) - now };
   }
 
-  async peek(key: string) {
+  async peek(key: string, _windowMs?: number) {
     const now = Date.now();
     const row = await this.db.selectFrom('rate_limits').select(['count', 'resetAt'])
       .where('key', '=', key).where('resetAt', '>', now).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { inTransaction, lockRow, type Db } from '../db/database.js';
 import type { Member } from './context.js';
 import { forbidden, notFound } from './errors.js';
 
@@ -15,14 +15,18 @@ export async function ownTable(db: Db, member: Member, id: number) {
 }
 
 // Keeps positions 1..n without gaps, so position 1 is always the cover.
+// One renumbering per table at a time, also across processes.
 export async function renumber(db: Db, tableId: number, first?: number) {
-  const links = await db
-    .selectFrom('article_table_associations').select(['id', 'articleId'])
-    .where('tableId', '=', tableId).orderBy('position').orderBy('id').execute();
-  const ordered = first === undefined ? links : [...links.filter((l) => l.articleId === first), ...links.filter((l) => l.articleId !== first)];
-  let position = 1;
-  for (const link of ordered) {
-    await db.updateTable('article_table_associations').set({ position }).where('id', '=', link.id).execute();
-    position += 1;
-  }
+  await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'user_tables', tableId);
+    const links = await trx
+      .selectFrom('article_table_associations').select(['id', 'articleId'])
+      .where('tableId', '=', tableId).orderBy('position').orderBy('id').execute();
+    const ordered = first === undefined ? links : [...links.filter((l) => l.articleId === first), ...links.filter((l) => l.articleId !== first)];
+    let position = 1;
+    for (const link of ordered) {
+      await trx.updateTable('article_table_associations').set({ position }).where('id', '=', link.id).execute();
+      position += 1;
+    }
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { ChatMessagesTable } from '../db/schema.js';
+import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
@@ -91,10 +92,14 @@ export default async function chatRoutes(app: FastifyInstance) {
         const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
         if (!article) throw notFound('No such article');
       }
-      const row = await db.insertInto('chat_messages')
-        .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
-        .returningAll().executeTakeFirstOrThrow();
-      await notify(db, 'message', me, body.idTo);
+      // The message and its notice land together or not at all.
+      const row = await inTransaction(db, async (trx) => {
+        const row = await trx.insertInto('chat_messages')
+          .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
+          .returningAll().executeTakeFirstOrThrow();
+        await notify(trx, 'message', me, body.idTo);
+        return row;
+      });
       return (await withArticles([row]))[0];
     },
   );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction, lockRow } from '../db/database.js';
 import { assertSelf, requirePermission } from '../lib/auth.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
@@ -112,14 +113,19 @@ export default async function tableRoutes(app: FastifyInstance) {
       .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
     const known = await existing();
     if (known) return known;
-    const last = await db.selectFrom('article_table_associations').select('position')
-      .where('tableId', '=', tableId).orderBy('position', 'desc').limit(1).executeTakeFirst();
-    // Taps that race past the check above meet the unique pair: the first insert wins, the rest answer it.
-    const created = await db.insertInto('article_table_associations')
-      .values({ tableId, articleId, position: (last?.position ?? 0) + 1, createdAt: nowIso() })
-      .onConflict((oc) => oc.columns(['tableId', 'articleId']).doNothing())
-      .returning(['id', 'tableId', 'articleId', 'position'])
-      .executeTakeFirst();
+    // The next position is read and taken under the table's lock, so two articles added at
+    // once (from two processes, say) never share a position.
+    const created = await inTransaction(db, async (trx) => {
+      await lockRow(trx, 'user_tables', tableId);
+      const last = await trx.selectFrom('article_table_associations').select('position')
+        .where('tableId', '=', tableId).orderBy('position', 'desc').limit(1).executeTakeFirst();
+      // Taps that race past the check above meet the unique pair: the first insert wins, the rest answer it.
+      return trx.insertInto('article_table_associations')
+        .values({ tableId, articleId, position: (last?.position ?? 0) + 1, createdAt: nowIso() })
+        .onConflict((oc) => oc.columns(['tableId', 'articleId']).doNothing())
+        .returning(['id', 'tableId', 'articleId', 'position'])
+        .executeTakeFirst();
+    });
     if (!created) return existing();
     if (isPublicTable(table)) await notify(db, 'lume', request.member!.id, article.addedByUserId, articleId);
     return created;

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { article, call, ENGINE, freshDatabase, member } from './helpers.js';
+
+// Two apps on one PostgreSQL database stand for two backend processes behind a load
+// balancer. SQLite is one process by design, so this runs on PostgreSQL only.
+describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
+  let one: FastifyInstance;
+  let two: FastifyInstance;
+
+  beforeAll(async () => {
+    const where = await freshDatabase();
+    const shared = { ...where, jwtSecret: 'shared-secret', localServices: false };
+    [one, two] = [(await buildApp(shared)).app, (await buildApp(shared)).app];
+  });
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+  });
+
+  it('accepts on one process the session another signed', async () => {
+    const me = await member(one);
+    const answer = await call(two, me.token, { method: 'GET', url: `/api/chat/new-messages?idFrom=${me.id}` });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it('gives articles added to one table at once from both processes distinct positions', async () => {
+    const owner = await member(one);
+    const articles = await Promise.all(Array.from({ length: 12 }, () => article(one, owner.id)));
+    const table = await call(one, owner.token, { method: 'POST', url: '/api/tables/public', payload: { name: 'Race', privacyFlag: 0, createdBy: owner.id } });
+    expect(table.statusCode).toBe(200);
+    const tableId = table.json().id;
+    const answers = await Promise.all(articles.map((a, i) =>
+      call(i % 2 ? one : two, owner.token, { method: 'POST', url: '/api/tables/public/articles', payload: { tableId, articleId: a.id } })));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const positions = await one.ctx.db.selectFrom('article_table_associations').select('position')
+      .where('tableId', '=', tableId).orderBy('position').execute();
+    expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+  });
+
+  it('stores each message sent through either process once, with exactly one notice', async () => {
+    const [from, to] = await Promise.all([member(one), member(one)]);
+    const sends = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      call(i % 2 ? one : two, from.token, { method: 'POST', url: '/api/chat', payload: { idFrom: from.id, idTo: to.id, value: `note ${i}` } })));
+    expect(new Set(sends.map((r) => r.statusCode))).toEqual(new Set([sends[0].statusCode]));
+    expect(sends[0].statusCode).toBeLessThan(300);
+    const { db } = one.ctx;
+    const messages = await db.selectFrom('chat_messages').select('value').where('idTo', '=', to.id).execute();
+    const notices = await db.selectFrom('notifications').select('id').where('toId', '=', to.id).where('kind', '=', 'message').execute();
+    expect(messages.map((m) => m.value).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `note ${i}`).sort());
+    expect(notices).toHaveLength(20);
+  });
+});
