@@ -38,6 +38,19 @@ describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
     expect(positions.map((p) => p.position)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
   });
 
+  it('lets racing wrong codes through both processes use up five attempts, no more', async () => {
+    const signup = await call(one, null, { method: 'POST', url: '/api/auth/signup', payload: { email: 'racer@example.test', password: 'secret-pass', firstName: 'Ra', lastName: 'Cer' } });
+    expect(signup.statusCode).toBe(200);
+    const { id } = signup.json();
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      call(i % 2 ? one : two, null, { method: 'POST', url: '/api/auth/confirm', payload: { id, code: '0000' } })));
+    const statuses = guesses.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    const code = await one.ctx.db.selectFrom('signup_codes').select('attempts').where('userId', '=', id).where('usedAt', 'is', null).executeTakeFirstOrThrow();
+    expect(code.attempts).toBe(5);
+  });
+
   it('stores each message sent through either process once, with exactly one notice', async () => {
     const [from, to] = await Promise.all([member(one), member(one)]);
     const sends = await Promise.all(Array.from({ length: 20 }, (_, i) =>

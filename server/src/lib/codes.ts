@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from './context.js';
+import { inTransaction, lockRow } from '../db/database.js';
 import { sendMail } from './mail.js';
 import { HOUR } from './rate-limit.js';
 import { nowIso } from './text.js';
@@ -35,30 +36,34 @@ export async function mailNewCode(
   purpose: CodePurpose,
   to: string,
 ) {
-  const { db } = ctx;
   const now = nowIso();
   const code = newCode();
-  await db.updateTable('signup_codes').set({ usedAt: now })
-    .where('userId', '=', user.id).where('purpose', '=', purpose).where('usedAt', 'is', null).execute();
-  await db.insertInto('signup_codes')
-    .values({
-      userId: user.id, code, attempts: 0, purpose, email: purpose === 'email' ? to : null,
-      expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(), usedAt: null, createdAt: now,
-    })
-    .execute();
-  await sendMail(db, purpose === 'signup'
-    ? {
-        to,
-        subject: 'Your Lumetta confirmation code',
-        text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
-        code,
-      }
-    : {
-        to,
-        subject: 'Confirm your new Lumetta e-mail address',
-        text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
-        code,
-      });
+  // Voiding, the new code and its mail in the outbox land together; two requests for the
+  // same member (from two processes, say) go one after the other and leave one open code.
+  await inTransaction(ctx.db, async (db) => {
+    await lockRow(db, 'users', user.id);
+    await db.updateTable('signup_codes').set({ usedAt: now })
+      .where('userId', '=', user.id).where('purpose', '=', purpose).where('usedAt', 'is', null).execute();
+    await db.insertInto('signup_codes')
+      .values({
+        userId: user.id, code, attempts: 0, purpose, email: purpose === 'email' ? to : null,
+        expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(), usedAt: null, createdAt: now,
+      })
+      .execute();
+    await sendMail(db, purpose === 'signup'
+      ? {
+          to,
+          subject: 'Your Lumetta confirmation code',
+          text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
+          code,
+        }
+      : {
+          to,
+          subject: 'Confirm your new Lumetta e-mail address',
+          text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
+          code,
+        });
+  });
 }
 
 export type CodeCheck = { ok: true; email: string | null } | { ok: false; reason: 'none' | 'spent' | 'expired' | 'wrong' };
@@ -73,10 +78,12 @@ export async function useCode(ctx: AppContext, userId: number, purpose: CodePurp
   if (!pending) return { ok: false, reason: 'none' };
   if (pending.attempts >= CODE_ATTEMPTS) return { ok: false, reason: 'spent' };
   if (Date.parse(pending.expiresAt) <= Date.now()) return { ok: false, reason: 'expired' };
-  if (typed.trim().toUpperCase() !== pending.code) {
-    await db.updateTable('signup_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', pending.id).execute();
-    return { ok: false, reason: 'wrong' };
-  }
+  // Each attempt takes its turn in one conditional update, so guesses racing from several
+  // processes cannot all pass the check above: the sixth finds no turn left.
+  const turn = await db.updateTable('signup_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', pending.id).where('attempts', '<', CODE_ATTEMPTS).executeTakeFirst();
+  if (Number(turn.numUpdatedRows) !== 1) return { ok: false, reason: 'spent' };
+  if (typed.trim().toUpperCase() !== pending.code) return { ok: false, reason: 'wrong' };
   // Only one of two confirmations sent side by side may use the code.
   const used = await db.updateTable('signup_codes').set({ usedAt: nowIso() })
     .where('id', '=', pending.id).where('usedAt', 'is', null).executeTakeFirst();
