@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
+import { MoveNextOnMaxLengthDirective } from './move-next-on-max-length.directive';
 import { PermissionDirective } from './permission.directive';
 
 /** The directives every screen may use. */
 @NgModule({
-  imports: [PermissionDirective],
-  exports: [PermissionDirective],
+  imports: [PermissionDirective, MoveNextOnMaxLengthDirective],
+  exports: [PermissionDirective, MoveNextOnMaxLengthDirective],
 })
 export class DirectivesModule {}

@@ -60,6 +60,11 @@ export class AuthService {
     return this.http.post<TokenAnswer>(`${this.authUrl}/confirm`, confirmData);
   }
 
+  /** Renews and mails the code of a sign-up that waits for its confirmation. */
+  resendCode(email: string): Observable<{ message?: string }> {
+    return this.http.post<{ message?: string }>(`${this.authUrl}/resend-code`, { email });
+  }
+
   signupStep(userData: object, file: Blob | File | null): Observable<unknown> {
     return this.http.post(`${this.authUrl}/signup-step`, multipartUser(userData, file));
   }

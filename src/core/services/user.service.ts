@@ -42,6 +42,11 @@ export class UserService {
     return this.http.put(`${this.usersUrl}/public/updateUser`, multipartUser(userUpdate, file));
   }
 
+  /** Deactivates the token's member; the account's tokens stop working. */
+  deactivate(): Observable<unknown> {
+    return this.http.post(`${this.usersUrl}/public/deactivate`, {});
+  }
+
   updateSettings(id: number, settings: NotificationSettings): Observable<unknown> {
     return this.http.put(`${this.usersUrl}/update-settings/${id}`, settings);
   }

@@ -156,7 +156,7 @@ describe('sign-in platform', () => {
     let load: () => Promise<FirebaseAuth>;
     const auth = { name: 'auth' };
     const native: NativeGoogleSignIn = { signIn: vi.fn() };
-    const facebook: FacebookSdk = { login: vi.fn(), api: vi.fn() };
+    const facebook: FacebookSdk = { login: vi.fn(), api: vi.fn(), logout: vi.fn(async () => undefined) };
     const flush = () => new Promise((resolve) => setTimeout(resolve));
 
     beforeEach(() => {

@@ -50,6 +50,11 @@ export class AuthProvider {
     return this.platform.graph<T>(path, GRAPH_PERMISSIONS);
   }
 
+  /** Signs out of Google (Firebase Authentication) and Facebook. */
+  signOut(): Promise<void> {
+    return this.platform.signOut();
+  }
+
   /** Facebook Login, then the profile: the body of `signupFacebook`. */
   async facebookSignup(): Promise<SocialSignup> {
     const login = await this.facebookLogin();

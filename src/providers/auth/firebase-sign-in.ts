@@ -71,6 +71,11 @@ export class FirebaseSignIn implements SignInPlatform {
     return this.facebook.api<T>(path, permissions);
   }
 
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this.firebase();
+    await Promise.all([sdk.signOut(auth), this.facebook.logout()]);
+  }
+
   /** Loaded once; a failed load (say, offline) is tried again on the next sign-in. */
   private firebase(): Promise<FirebaseAuth> {
     return (this.loaded ??= this.load().catch((error: unknown) => {

@@ -77,6 +77,11 @@ export class LocalSignIn implements SignInPlatform {
     return firstValueFrom(this.http.get<T>(url));
   }
 
+  async signOut(): Promise<void> {
+    this.facebookToken = undefined;
+    if (this.user.value) this.user.next(null);
+  }
+
   /** Opens the pop-up; a sign-in still waiting for the same provider gives way to this one. */
   private open(provider: Provider): Promise<SignInMessage> {
     const popup = this.show(provider);

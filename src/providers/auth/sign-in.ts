@@ -31,4 +31,6 @@ export interface SignInPlatform {
   facebookLogin(permissions: string[]): Promise<FacebookLogin>;
   /** A Graph request with the token of the last Facebook login. */
   graph<T>(path: string, permissions: string[]): Promise<T>;
+  /** Forgets the Google and Facebook sign-ins, so the next person on the device starts afresh. */
+  signOut(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { NoticeWriter } from '../firestore/notices';
 import { isAndroid } from '../platform/device';
 import { PUSH_MESSAGING } from './push-messaging';
 
-/** Registers an Android phone for push messages under the member's id, and takes it off again. */
+/** Registers the device (an Android phone, or the local stand-in) for push messages under the member's id, and takes it off again. */
 @Injectable({ providedIn: 'root' })
 export class FcmProvider {
   private readonly auth = inject(AuthService);
@@ -13,7 +13,7 @@ export class FcmProvider {
   private readonly messaging = inject(PUSH_MESSAGING);
 
   async getToken(): Promise<void> {
-    if (!isAndroid()) return;
+    if (!this.supported()) return;
     try {
       await this.saveTokenToFirestore(await this.messaging.getToken());
     } catch (error) {
@@ -29,7 +29,7 @@ export class FcmProvider {
   }
 
   async removeToken(): Promise<void> {
-    if (!isAndroid()) return;
+    if (!this.supported()) return;
     try {
       this.removeTokenFromFirestore(await this.messaging.getToken());
     } catch (error) {
@@ -43,6 +43,10 @@ export class FcmProvider {
   }
 
   listenToNotifications(): Observable<unknown> {
-    return isAndroid() ? this.messaging.notifications() : EMPTY;
+    return this.supported() ? this.messaging.notifications() : EMPTY;
+  }
+
+  private supported(): boolean {
+    return this.messaging.supported?.() ?? isAndroid();
   }
 }

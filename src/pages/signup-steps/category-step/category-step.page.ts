@@ -1,10 +1,85 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { AuthService } from '../../../core/services/auth.service';
+import { FooterService } from '../../../core/services/footer.service';
+import { LoaderService } from '../../../core/services/loader.service';
+import { LogoService } from '../../../core/services/logo.service';
+import { NavigationService } from '../../../core/services/navigation.service';
+import { AccountLineComponent } from '../shared/account-line.component';
+import { CATEGORY_FLAGS, CategoryFlag, ImageData, ProfileForm } from '../shared/profile-form';
+import { CATEGORY_TILES } from '../shared/type-lists';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The five content categories; LUME ME sends the whole profile with the photo. */
 @Component({
   selector: 'page-category-step',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Categories</h1></ion-content>`,
+  imports: [IonContent, AccountLineComponent],
+  templateUrl: './category-step.page.html',
+  styleUrl: './category-step.page.scss',
 })
-export class CategoryStepPage {}
+export class CategoryStepPage implements OnInit {
+  readonly userId = input<{ id: number }>();
+  readonly form = input.required<ProfileForm>();
+  readonly imageData = input<ImageData>();
+
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
+
+  protected readonly tiles = CATEGORY_TILES;
+  readonly preferenceState = {} as Record<CategoryFlag, boolean>;
+  protected failed = false;
+  private sending = false;
+
+  ngOnInit(): void {
+    for (const flag of CATEGORY_FLAGS) {
+      this.preferenceState[flag] = true;
+      this.form().controls[flag].setValue(1);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footer.getFooterStatus(false);
+    this.title.setTitle('Your categories – Lumetta');
+  }
+
+  toggle(flag: CategoryFlag): void {
+    this.preferenceState[flag] = !this.preferenceState[flag];
+    this.form().controls[flag].setValue(this.preferenceState[flag] ? 1 : 0);
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  lumeMe(): void {
+    // A second tap while the profile is on its way would send it twice.
+    if (this.sending) return;
+    this.sending = true;
+    this.failed = false;
+    this.loader.show();
+    const user = { id: this.userId()?.id, profileData: this.form().getRawValue() };
+    this.auth.signupStep(user, this.imageData()?.img ?? null).subscribe({
+      next: (answer) => {
+        this.sending = false;
+        this.loader.hide();
+        // An empty answer is a refusal the interceptor already handled (the token was not accepted).
+        if (!answer) {
+          this.failed = true;
+          return;
+        }
+        void this.nav.setRoot('FeedsPage');
+      },
+      error: (error: unknown) => {
+        this.sending = false;
+        this.loader.hide();
+        this.failed = true;
+        console.error('The profile could not be sent', error);
+      },
+    });
+  }
+}

@@ -1,10 +1,123 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import type { Gesture } from '@ionic/angular';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ConfirmPopupComponent } from '../../../components/confirm-popup/confirm-popup.component';
+import { AuthService } from '../../../core/services/auth.service';
+import { FooterService } from '../../../core/services/footer.service';
+import { LoaderService } from '../../../core/services/loader.service';
+import { LogoService } from '../../../core/services/logo.service';
+import { NavigationService } from '../../../core/services/navigation.service';
+import { SessionService } from '../../../core/services/session.service';
+import { DirectivesModule } from '../../../directives/directives.module';
+import { swipeBack } from '../../../providers/platform/swipe-back';
+import { AccountLineComponent } from '../shared/account-line.component';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The e-mail sign-up's answer: the new member's id. */
+export interface SignUpAnswer {
+  id: number;
+  [field: string]: unknown;
+}
+
+const BOXES = ['one', 'two', 'three', 'four'] as const;
+
+/** Takes the four-character code mailed at sign-up; a right code signs the member in. */
 @Component({
   selector: 'page-confirm-signup',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Confirm</h1></ion-content>`,
+  imports: [IonContent, ReactiveFormsModule, DirectivesModule, AccountLineComponent, ConfirmPopupComponent],
+  templateUrl: './confirm-signup.page.html',
+  styleUrl: './confirm-signup.page.scss',
 })
-export class ConfirmSignupPage {}
+export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
+  /** The e-mail sign-up's answer. */
+  readonly data = input<SignUpAnswer>();
+  /** The address the code went to: a new code is mailed there. */
+  readonly email = input<string>();
+
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly form = new FormGroup({
+    one: new FormControl('', { nonNullable: true }),
+    two: new FormControl('', { nonNullable: true }),
+    three: new FormControl('', { nonNullable: true }),
+    four: new FormControl('', { nonNullable: true }),
+  });
+  protected readonly boxes = BOXES;
+  confirmError?: unknown;
+  popupOpen = true;
+  /** What the backend said to a refused resend (too many codes, say). */
+  resendError = '';
+  private resending = false;
+  private gesture?: Gesture;
+
+  get userId(): SignUpAnswer | undefined {
+    return this.data();
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footer.getFooterStatus(false);
+    this.title.setTitle('Confirm sign up – Lumetta');
+  }
+
+  confirm(): void {
+    this.loader.show();
+    const value = this.form.getRawValue();
+    const code = BOXES.map((box) => value[box]).join('');
+    this.auth.confirm({ id: Number(this.userId?.id), code }).subscribe({
+      next: (answer) => {
+        this.loader.hide();
+        if (!answer?.token) {
+          this.confirmError = true;
+          return;
+        }
+        void this.session.completeLogin(answer.token, {
+          next: () => void this.nav.push('ProfileStepPage', { data: this.userId }),
+        });
+      },
+      error: (error: unknown) => {
+        this.loader.hide();
+        this.confirmError = error;
+      },
+    });
+  }
+
+  /** HERE: a fresh code is mailed, and the notice says so again. */
+  resend(): void {
+    const email = this.email();
+    if (!email || this.resending) return;
+    this.resending = true;
+    this.loader.show();
+    this.auth.resendCode(email).subscribe({
+      next: () => {
+        this.resending = false;
+        this.loader.hide();
+        this.resendError = '';
+        this.popupOpen = true;
+      },
+      error: (error: unknown) => {
+        this.resending = false;
+        this.loader.hide();
+        const message = error instanceof HttpErrorResponse ? (error.error as { message?: string } | null)?.message : '';
+        this.resendError = message || 'The code could not be sent. Please try again.';
+      },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.gesture?.destroy();
+  }
+}

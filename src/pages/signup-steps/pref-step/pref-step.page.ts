@@ -1,10 +1,63 @@
-import { Component } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
+import { FooterService } from '../../../core/services/footer.service';
+import { LogoService } from '../../../core/services/logo.service';
+import { NavigationService } from '../../../core/services/navigation.service';
+import { AccountLineComponent } from '../shared/account-line.component';
+import { ImageData, ProfileForm } from '../shared/profile-form';
+import { OpenLists, toggleList } from '../shared/profile-lists';
+import { ProfileSelectComponent } from '../shared/profile-select.component';
+import { TYPE_FIELDS, TYPE_LISTS, TypeField } from '../shared/type-lists';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** Skin and hair types and colours, or SKIP. */
 @Component({
   selector: 'page-pref-step',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Preferences</h1></ion-content>`,
+  imports: [IonContent, AccountLineComponent, ProfileSelectComponent, PreferencesPopupComponent],
+  templateUrl: './pref-step.page.html',
+  styleUrl: './pref-step.page.scss',
 })
-export class PrefStepPage {}
+export class PrefStepPage {
+  readonly userId = input<{ id: number }>();
+  readonly form = input.required<ProfileForm>();
+  readonly imageData = input<ImageData>();
+
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
+
+  protected readonly fields = TYPE_FIELDS;
+  protected readonly lists = TYPE_LISTS;
+  readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
+  popupOpen = true;
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footer.getFooterStatus(false);
+    this.title.setTitle('Your preferences – Lumetta');
+  }
+
+  openList(field: TypeField): void {
+    toggleList(this.prefOpened, field);
+  }
+
+  choose(field: TypeField, value: string): void {
+    this.form().controls[field].setValue(value);
+    this.prefOpened[field] = false;
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  skip(): void {
+    for (const field of TYPE_FIELDS) this.form().controls[field].setValue(null);
+    this.next();
+  }
+
+  next(): void {
+    void this.nav.push('CategoryStepPage', { userId: this.userId(), form: this.form(), imageData: this.imageData() });
+  }
+}

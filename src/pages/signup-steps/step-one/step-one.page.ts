@@ -1,10 +1,147 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { HttpErrorResponse } from '@angular/common/http';
+import type { Gesture } from '@ionic/angular';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Subscription } from 'rxjs';
+import { AuthService } from '../../../core/services/auth.service';
+import { FooterService } from '../../../core/services/footer.service';
+import { LoaderService } from '../../../core/services/loader.service';
+import { LogoService } from '../../../core/services/logo.service';
+import { NavigationService } from '../../../core/services/navigation.service';
+import { SessionService } from '../../../core/services/session.service';
+import { StorageService } from '../../../core/services/storage.service';
+import { AuthProvider, googleSignupBody } from '../../../providers/auth/auth';
+import { swipeBack } from '../../../providers/platform/swipe-back';
+import { AccountLineComponent } from '../shared/account-line.component';
+import { PasswordToggleComponent } from '../shared/password-toggle.component';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The error body of a refused sign-up; its `message` shows under EMAIL. */
+export interface SignUpError {
+  message?: string;
+}
+
+/** The first sign-up screen: Facebook, Google, or the e-mail form that leads to the code screen. */
 @Component({
   selector: 'page-step-one',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Sign up</h1></ion-content>`,
+  imports: [IonContent, ReactiveFormsModule, AccountLineComponent, PasswordToggleComponent],
+  templateUrl: './step-one.page.html',
+  styleUrl: './step-one.page.scss',
 })
-export class StepOnePage {}
+export class StepOnePage implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly authProvider = inject(AuthProvider);
+  private readonly session = inject(SessionService);
+  private readonly store = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly footer = inject(FooterService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly form = new FormGroup({
+    firstName: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    lastName: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(5), Validators.maxLength(32)],
+    }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  showPassword = false;
+  showConfirmPassword = false;
+  signUpError?: SignUpError;
+  submitted = false;
+
+  private googleWatch?: Subscription;
+  private gesture?: Gesture;
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(true);
+    this.footer.getFooterStatus(false);
+    this.title.setTitle('Sign up – Lumetta');
+  }
+
+  protected failed(control: AbstractControl, error?: string): boolean {
+    return this.submitted && (error ? control.hasError(error) : control.invalid);
+  }
+
+  protected get mismatch(): boolean {
+    const { password, confirmPassword } = this.form.getRawValue();
+    return password !== confirmPassword;
+  }
+
+  protected get lengthWrong(): boolean {
+    const password = this.form.controls.password;
+    return this.submitted && (password.hasError('minlength') || password.hasError('maxlength'));
+  }
+
+  /** Sent whatever the checks say: they only choose the messages, the backend decides. */
+  signUp(): void {
+    this.submitted = true;
+    this.loader.show();
+    const value = this.form.getRawValue();
+    this.auth.signUp(value).subscribe({
+      next: (answer) => {
+        this.loader.hide();
+        void this.nav.push('ConfirmSignupPage', { data: answer, email: value.email });
+      },
+      error: (error: unknown) => {
+        this.loader.hide();
+        this.signUpError = error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {};
+      },
+    });
+  }
+
+  signupGoogle(): void {
+    this.authProvider.googleLogin();
+    if (this.googleWatch && !this.googleWatch.closed) return;
+    this.googleWatch = this.authProvider.signedInUser().subscribe({
+      next: (user) => {
+        if (!user) return;
+        this.auth.signupGoogle(googleSignupBody(user)).subscribe({
+          next: (answer) => void this.finishSocial('google', answer?.token),
+          error: (error: unknown) => console.error('Google sign-up failed', error),
+        });
+      },
+      error: (error: unknown) => console.error('Google sign-in failed', error),
+    });
+  }
+
+  signupFacebook(): void {
+    this.authProvider
+      .facebookSignup()
+      .then((body) =>
+        this.auth.signupFacebook(body).subscribe({
+          next: (answer) => void this.finishSocial('facebook', answer?.token),
+          error: (error: unknown) => console.error('Facebook sign-up failed', error),
+        }),
+      )
+      .catch((error: unknown) => console.error('Facebook sign-in failed', error));
+  }
+
+
+  ngOnDestroy(): void {
+    this.googleWatch?.unsubscribe();
+    this.gesture?.destroy();
+  }
+
+  private async finishSocial(flag: 'google' | 'facebook', token: string | undefined): Promise<void> {
+    if (!token) return console.error(`The ${flag} sign-up gave no token`);
+    try {
+      await this.store.set(flag, true);
+    } catch (error) {
+      return console.error('The sign-up way could not be stored', error);
+    }
+    await this.session.completeLogin(token, {
+      next: ({ payload }) => void this.nav.push('ProfileStepPage', { data: payload }),
+    });
+  }
+}

@@ -1,0 +1,21 @@
+import { A11yModule } from '@angular/cdk/a11y';
+import { Component, HostListener, output } from '@angular/core';
+
+let nextId = 0;
+
+/** A notice over the preference screen; it only closes. */
+@Component({
+  selector: 'preferences-popup',
+  imports: [A11yModule],
+  templateUrl: './preferences-popup.component.html',
+  styleUrl: './preferences-popup.component.scss',
+})
+export class PreferencesPopupComponent {
+  readonly close = output<void>();
+  protected readonly textId = `preferences-popup-text-${nextId++}`;
+
+  @HostListener('document:keydown.escape')
+  protected onEscape(): void {
+    this.close.emit();
+  }
+}

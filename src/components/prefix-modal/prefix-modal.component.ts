@@ -1,0 +1,24 @@
+import { A11yModule } from '@angular/cdk/a11y';
+import { Component, HostListener, output } from '@angular/core';
+import { prefix } from '../../shared/constants/location-prefix';
+
+let nextId = 0;
+
+/** The dialling-code picker: a tap on a row answers its code. */
+@Component({
+  selector: 'prefix-modal',
+  imports: [A11yModule],
+  templateUrl: './prefix-modal.component.html',
+  styleUrl: './prefix-modal.component.scss',
+})
+export class PrefixModalComponent {
+  readonly close = output<void>();
+  readonly code = output<string>();
+  protected readonly prefixes = prefix;
+  protected readonly titleId = `prefix-title-${nextId++}`;
+
+  @HostListener('document:keydown.escape')
+  protected onEscape(): void {
+    this.close.emit();
+  }
+}
