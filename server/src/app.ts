@@ -72,11 +72,21 @@ export interface BuildOptions {
   third?: DemoAccount;
   /** Log level; no logging when unset. */
   logLevel?: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: { body?: unknown; querystring?: unknown; params?: unknown } | undefined;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   seeded: SeedSummary | null;
+  /** Every route with its schemas, for the checks that walk them. */
+  routes: RouteEntry[];
 }
 
 const MAX_BODY_DEPTH = 32;
@@ -172,11 +182,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (localServices) identityPictures(uploadsDir);
 
   const app = Fastify({
-    logger: options.logLevel ? loggerOptions(options.logLevel) : false,
+    logger: options.logLevel ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+  });
   installAuth(app);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -251,5 +265,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   await app.ready();
-  return { app, seeded };
+  return { app, seeded, routes };
 }

@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO } from './app.js';
 import { isPostgresUrl } from './db/database.js';
+import { demoAccountLine } from './lib/log.js';
 import { limitsFromEnv } from './lib/rate-limit.js';
 
 // Paths default relative to the repository, not to wherever the command runs.
@@ -64,8 +65,7 @@ await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host;
 console.log(`Lumetta is running at http://${shown}:${port}/`);
 console.log(`Database: ${databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : `SQLite in ${dataDir}`}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`);
-// A password chosen by a setting is a secret; only the documented default is printed.
-console.log(`Demo account: ${demo.email}${demo.password === DEFAULT_DEMO.password ? ` / ${demo.password}` : ' (password from LUMETTA_DEMO_PASSWORD)'}`);
+console.log(demoAccountLine(demo, DEFAULT_DEMO.password));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -24,3 +24,10 @@ export function loggerOptions(level: string) {
     },
   };
 }
+
+/** The start-up line naming the demo account; a password chosen by a setting is a secret and is not printed. */
+export function demoAccountLine(demo: { email: string; password: string }, documentedPassword: string): string {
+  return demo.password === documentedPassword
+    ? `Demo account: ${demo.email} / ${demo.password}`
+    : `Demo account: ${demo.email} (password from LUMETTA_DEMO_PASSWORD)`;
+}

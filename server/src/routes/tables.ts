@@ -8,11 +8,19 @@ import { id, idParams } from '../lib/schemas.js';
 import { ownTable, renumber, tableOr404 } from '../lib/tables.js';
 import { nowIso } from '../lib/text.js';
 
+// A tag is its name, or a record carrying it.
+const tag = {
+  anyOf: [
+    { type: 'string', maxLength: 100 },
+    { type: 'object', maxProperties: 4, properties: { id: { type: ['integer', 'string', 'null'], maxLength: 100 }, name: { type: 'string', maxLength: 100 } } },
+  ],
+} as const;
+
 const tableFields = {
   name: { type: 'string', maxLength: 200 },
-  privacyFlag: { type: ['integer', 'string', 'boolean', 'null'] },
+  privacyFlag: { type: ['integer', 'string', 'boolean', 'null'], maxLength: 5 },
   description: { type: ['string', 'null'], maxLength: 2000 },
-  tags: { type: ['array', 'null'], maxItems: 50 },
+  tags: { type: ['array', 'null'], maxItems: 50, items: tag },
 } as const;
 
 const link = {

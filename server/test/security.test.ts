@@ -1,0 +1,344 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type RouteEntry } from '../src/app.js';
+import { RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
+import { signJwt } from '../src/lib/jwt.js';
+import { demoAccountLine } from '../src/lib/log.js';
+import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
+import { article, call, freshApp, freshDatabase, GENEROUS_LIMITS, member, PASSWORD, profileForm } from './helpers.js';
+
+const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+const outbox = async (app: FastifyInstance, to: string) => (await app.inject(`/local/mail?to=${encodeURIComponent(to)}`)).json();
+const post = (app: FastifyInstance, url: string, payload: unknown, from = '127.0.0.1') =>
+  app.inject({ method: 'POST', url, payload: payload as InjectOptions['payload'], remoteAddress: from });
+
+let app: FastifyInstance;
+let routes: RouteEntry[];
+const clientDir = mkdtempSync(join(tmpdir(), 'lumetta-csp-client-'));
+// The shape of the built shell: module scripts and the critical-CSS loader as an inline handler.
+writeFileSync(
+  join(clientDir, 'index.html'),
+  `<!doctype html><title>Lumetta</title><link rel="stylesheet" href="styles-ABCD1234.css" media="print" onload="this.media='all'"><script src="main-ABCD1234.js" type="module"></script>`,
+);
+
+beforeAll(async () => {
+  ({ app, routes } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', limits: GENEROUS_LIMITS, clientDir }));
+});
+afterAll(() => app.close());
+
+async function identity(provider: 'google' | 'facebook', key: string) {
+  return (await post(app, '/local/identity/assertion', { provider, identity: key })).json().assertion as string;
+}
+
+describe('account takeover', () => {
+  it('an unproven e-mail change cannot capture the later Google sign-in of that address', async () => {
+    const changer = await member(app, { email: 'changer@example.test' });
+    const res = await call(app, changer.token, { method: 'PUT', url: '/api/users/public/updateUser', ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test' }) });
+    expect(res.json()).toMatchObject({ email: 'changer@example.test', pendingEmail: 'gwen.garner@gmail.test' });
+
+    const owner = await post(app, '/api/auth/signup-google', { assertion: await identity('google', 'gwen-garner') });
+    expect(owner.statusCode).toBe(200);
+    expect(decode(owner.json().token).id).not.toBe(changer.id);
+    expect(decode(owner.json().token).name).toBe('Gwen Garner');
+    // The changer's password opens nothing under the owner's address, and the change can no longer be confirmed.
+    expect((await post(app, '/api/auth/login', { email: 'gwen.garner@gmail.test', password: PASSWORD })).statusCode).toBe(401);
+    const code = (await outbox(app, 'gwen.garner@gmail.test'))[0].code;
+    expect((await call(app, changer.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } })).statusCode).toBe(400);
+  });
+
+  it('a social sign-in goes by the subject first and joins an e-mail account only when both sides proved the address', async () => {
+    const assertion = (sub: string, email: string, verified?: boolean) =>
+      signJwt({ aud: 'lumetta-local-identity', provider: 'google', sub, email, given_name: 'Pat', family_name: 'Lee', ...(verified === undefined ? {} : { email_verified: verified }) }, 'test-secret', 60);
+    const proven = await member(app, { email: 'proven@example.test' });
+    const joined = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-proven', 'proven@example.test', true) });
+    expect(decode(joined.json().token).id).toBe(proven.id);
+
+    await member(app, { email: 'unvouched@example.test' });
+    for (const verified of [false, undefined]) {
+      const refused = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-x', 'unvouched@example.test', verified) });
+      expect(refused.statusCode).toBe(401);
+    }
+
+    const first = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-moved', 'old-address@example.test', true) });
+    const moved = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-moved', 'proven@example.test', true) });
+    expect(decode(moved.json().token).id).toBe(decode(first.json().token).id);
+  });
+
+  it('a second sign-up for a pending address does not set the password the owner confirms into', async () => {
+    const signUp = (password: string, firstName: string) =>
+      post(app, '/api/auth/signup', { email: 'pending@example.test', password, confirmPassword: password, firstName, lastName: 'Vale' });
+    const { id } = (await signUp('owner-pass', 'Nia')).json();
+    expect((await signUp('other-pass', 'Mallory')).json().id).toBe(id);
+    const newest = (await outbox(app, 'pending@example.test'))[0].code;
+    const confirmed = await post(app, '/api/auth/confirm', { id, code: newest });
+    expect(confirmed.statusCode).toBe(200);
+    expect(decode(confirmed.json().token).name).toBe('Nia Vale');
+    expect((await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'other-pass' })).statusCode).toBe(401);
+    expect((await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'owner-pass' })).statusCode).toBe(200);
+  });
+
+  it('the same person signing up again may correct the names', async () => {
+    const signUp = (firstName: string) =>
+      post(app, '/api/auth/signup', { email: 'again@example.test', password: 'same-pass', confirmPassword: 'same-pass', firstName, lastName: 'Vale' });
+    const { id } = (await signUp('Nai')).json();
+    await signUp('Nia');
+    const code = (await outbox(app, 'again@example.test'))[0].code;
+    expect(decode((await post(app, '/api/auth/confirm', { id, code })).json().token).name).toBe('Nia Vale');
+  });
+});
+
+describe('local stand-ins', () => {
+  const remote = '203.0.113.9';
+  it.each([
+    ['GET', '/local/mail'],
+    ['GET', '/local/firestore/likes'],
+    ['PUT', '/local/firestore/likes/x'],
+    ['DELETE', '/local/firestore/likes/x'],
+    ['POST', '/local/identity/assertion'],
+  ] as const)('%s %s answers only this machine', async (method, url) => {
+    const body = method === 'PUT' || method === 'POST' ? { payload: { provider: 'google', identity: 'gwen-garner' } } : {};
+    const away = await app.inject({ method, url, remoteAddress: remote, ...body });
+    expect(away.statusCode).toBe(403);
+    expect(away.json().message).toMatch(/this machine/);
+    expect((await app.inject({ method, url, remoteAddress: '127.0.0.1', ...body })).statusCode).toBe(200);
+    expect((await app.inject({ method, url, remoteAddress: '::1', ...body })).statusCode).toBe(200);
+  });
+
+  it('answer other machines when the setting opens them', async () => {
+    const { app: open } = await freshApp({ localServicesRemote: true });
+    expect((await open.inject({ url: '/local/mail', remoteAddress: remote })).statusCode).toBe(200);
+    await open.close();
+  });
+
+  it('keep the server from starting on an open interface unless the setting is given', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', LUMETTA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumetta-open-')) },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('LUMETTA_LOCAL_SERVICES_REMOTE');
+  });
+});
+
+describe('limits', () => {
+  let limited: FastifyInstance;
+  beforeAll(async () => {
+    ({ app: limited } = await freshApp({
+      limits: { loginPerAddress: 5, loginFailuresPerPair: 3, signupPerAddress: 6, codesPerAddress: 3, mailsPerRecipient: 2, mailsPerRequester: 4 },
+    }));
+  });
+  afterAll(() => limited.close());
+  const statuses = async (answers: Promise<{ statusCode: number }>[]) => (await Promise.all(answers)).map((r) => r.statusCode);
+
+  it('stop one address guessing over many e-mails', async () => {
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await post(limited, '/api/auth/login', { email: `guess${i}@example.test`, password: 'x' }, '198.51.100.1')).statusCode);
+    expect(answers).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
+  it("do not let someone else's guesses lock the owner out", async () => {
+    const owner = await member(limited, { email: 'owner@example.test' });
+    const guesses = [];
+    for (let i = 0; i < 4; i++) guesses.push((await post(limited, '/api/auth/login', { email: owner.email, password: 'wrong' }, '198.51.100.2')).statusCode);
+    expect(guesses).toEqual([401, 401, 401, 429]);
+    expect((await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '198.51.100.2')).statusCode).toBe(429);
+    expect((await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '192.0.2.50')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/api/auth/confirm', { id: 999999, code: 'ABCD' }, 400],
+    ['/api/auth/resend-code', { email: 'who@example.test' }, 200],
+  ])('count %s per address', async (url, payload, status) => {
+    const from = `198.51.100.${url.length}`;
+    const answers = await statuses([1, 2, 3, 4].map(() => post(limited, url, payload, from)));
+    expect(answers.sort()).toEqual([status, status, status, 429].sort());
+  });
+
+  it('count sign-ups per address', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await post(limited, '/api/auth/signup', { email: 'bad', password: 'x', firstName: 'a', lastName: 'b' }, '198.51.100.3')).statusCode);
+    expect(answers).toEqual([400, 400, 400, 400, 400, 400, 429]);
+  });
+
+  it('cap sign-up mail per requester and per recipient', async () => {
+    const signUp = (email: string, from: string) =>
+      post(limited, '/api/auth/signup', { email, password: 'pass-123', firstName: 'Nia', lastName: 'Vale' }, from);
+    const byOne = [];
+    for (let i = 0; i < 6; i++) byOne.push((await signUp(`flood${i}@example.test`, '198.51.100.4')).statusCode);
+    expect(byOne).toEqual([200, 200, 200, 200, 429, 429]);
+    let mails = 0;
+    for (let i = 0; i < 6; i++) mails += (await outbox(limited, `flood${i}@example.test`)).length;
+    expect(mails).toBe(4);
+
+    const toOne = [];
+    for (const from of ['198.51.100.5', '198.51.100.6', '198.51.100.7']) toOne.push((await signUp('victim@example.test', from)).statusCode);
+    expect(toOne).toEqual([200, 200, 429]);
+    expect((await post(limited, '/api/auth/resend-code', { email: 'victim@example.test' }, '198.51.100.8')).statusCode).toBe(200);
+    expect(await outbox(limited, 'victim@example.test')).toHaveLength(2);
+  });
+});
+
+describe('headers', () => {
+  const handlerHash = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+
+  it.each(['/', '/api/themes', '/settings'])('%s carries the security headers', async (url) => {
+    const res = await app.inject(url);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain(`script-src 'self' 'unsafe-hashes' ${handlerHash}`);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("connect-src 'self';");
+    expect(csp).not.toMatch(/googleapis|facebook|unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it('the local sign-in page keeps its own nonce policy and cannot be framed either', async () => {
+    const res = await app.inject('/local/signin?provider=google');
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+'.*frame-ancestors 'none'/);
+  });
+
+  it('allow the real services only when a deployment selects them', async () => {
+    const { app: real } = await freshApp({ realServices: true });
+    const csp = String((await real.inject('/api/themes')).headers['content-security-policy']);
+    expect(csp).toMatch(/connect-src 'self' [^;]*https:\/\/\*\.firebaseio\.com/);
+    expect(csp).toMatch(/script-src 'self' [^;]*https:\/\/apis\.google\.com/);
+    await real.close();
+  });
+});
+
+describe('roles', () => {
+  const writes = () => routes.filter((r) => r.url.startsWith('/api/') && !['GET', 'HEAD'].includes(r.method));
+
+  it('every write route is in the permission table, and the table names only real routes', () => {
+    const keys = writes().map((r) => `${r.method} ${r.url}`);
+    expect(keys.filter((k) => !(k in ROUTE_PERMISSIONS))).toEqual([]);
+    expect(Object.keys(ROUTE_PERMISSIONS).filter((k) => !keys.includes(k))).toEqual([]);
+  });
+
+  it('the restricted member is refused exactly the routes whose permission the role lacks', async () => {
+    const restricted = await member(app, { roleId: ROLE_IDS.restricted });
+    const other = await member(app);
+    const post1 = await article(app, other.id);
+    const refusals: string[] = [];
+    // The two that end the member's sessions go last.
+    const last = (key: string) => (/logout-everywhere|deactivate/.test(key) ? 1 : 0);
+    for (const [key, rule] of Object.entries(ROUTE_PERMISSIONS).sort(([a], [b]) => last(a) - last(b))) {
+      const [method, path] = key.split(' ');
+      const url = path.replace(/:[a-zA-Z]+/g, String(restricted.id));
+      const payload = key === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: post1.id } : {};
+      const res = await call(app, restricted.token, { method: method as 'POST', url, payload });
+      const refused = res.statusCode === 403 && /does not allow/.test(res.json().message);
+      if (refused) refusals.push(key);
+      const permission = typeof rule === 'string' ? rule : rule?.permission;
+      expect(refused, key).toBe(permission !== undefined && RESTRICTED_WITHOUT.has(permission));
+    }
+    expect(refusals).toEqual(expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']));
+  });
+
+  it('a restricted member may still send plain messages and remove nothing from a table of their own', async () => {
+    const restricted = await member(app, { roleId: ROLE_IDS.restricted });
+    const other = await member(app);
+    const text = await call(app, restricted.token, { method: 'POST', url: '/api/chat', payload: { idFrom: restricted.id, idTo: other.id, value: 'Hi' } });
+    expect(text.statusCode).toBe(200);
+    const table = await app.ctx.db.insertInto('user_tables')
+      .values({ name: 'Mine', privacyFlag: 0, description: '', tags: '[]', createdBy: restricted.id, createdAt: 'x', updatedAt: 'x' })
+      .returning('id').executeTakeFirstOrThrow();
+    const post1 = await article(app, other.id);
+    await app.ctx.db.insertInto('article_table_associations').values({ tableId: table.id, articleId: post1.id, position: 1, createdAt: 'x' }).execute();
+    const removed = await call(app, restricted.token, { method: 'PUT', url: `/api/articles/public/${post1.id}/removeFromTable/${table.id}`, payload: {} });
+    expect(removed.statusCode).toBe(403);
+    expect(await app.ctx.db.selectFrom('article_table_associations').select('id').where('tableId', '=', table.id).execute()).toHaveLength(1);
+  });
+});
+
+describe('sessions', () => {
+  it('tokens carry a version; logging out everywhere ends them all', async () => {
+    const m = await member(app);
+    expect(decode(m.token)).toMatchObject({ id: m.id, role: { id: ROLE_IDS.member }, ver: 0, aud: 'lumetta-api', iat: expect.any(Number), exp: expect.any(Number) });
+    const second = (await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).json().token;
+    expect((await call(app, m.token, { method: 'POST', url: '/api/auth/logout-everywhere' })).statusCode).toBe(200);
+    for (const token of [m.token, second]) expect((await call(app, token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
+    const next = (await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).json().token;
+    expect(decode(next).ver).toBe(1);
+    expect((await call(app, next, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(200);
+  });
+
+  it('refuse a token that names no algorithm', async () => {
+    const m = await member(app);
+    const [, body] = m.token.split('.');
+    const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${body}.`;
+    expect((await call(app, none, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
+  });
+});
+
+describe('logs', () => {
+  it('never carry tokens, codes or passwords', async () => {
+    let text = '';
+    const logStream = new Writable({ write(chunk, _enc, done) { text += chunk.toString(); done(); } });
+    const { app: logged } = await freshApp({ logLevel: 'info', logStream });
+    const m = await member(logged);
+    await post(logged, '/api/auth/login', { email: m.email, password: 'typed-password-1' });
+    await call(logged, m.token, { url: `/api/inbox/public/getByToId/${m.id}` });
+    const assertion = (await post(logged, '/local/identity/assertion', { provider: 'facebook', identity: 'fiona-reyes' })).json().assertion;
+    await logged.inject(`/local/facebook/graph/10158273645019283/?fields=id&access_token=${assertion}`);
+    await logged.inject('/maps/api/geocode/json?key=secret-maps-key&address=London&code=ABCD');
+    await logged.close();
+    expect(text).toContain('/local/facebook/graph/');
+    for (const secret of [m.token, assertion, 'typed-password-1', 'secret-maps-key', 'code=ABCD']) expect(text).not.toContain(secret);
+  });
+
+  it('print the demo password only when it is the documented one', () => {
+    expect(demoAccountLine({ email: 'demo@x.test', password: 'lumetta-demo' }, 'lumetta-demo')).toContain('lumetta-demo');
+    expect(demoAccountLine({ email: 'demo@x.test', password: 'chosen-secret' }, 'lumetta-demo')).not.toContain('chosen-secret');
+  });
+});
+
+describe('validation', () => {
+  const deep = (n: number) => JSON.parse('['.repeat(n) + ']'.repeat(n));
+
+  it.each([
+    ['a 1 MB tag', () => ['x'.repeat(1024 * 1024 - 200)]],
+    ['a tag list that is one long text', () => 'x'.repeat(100_000)],
+    ['tags nested 3,000 deep', () => deep(3000)],
+    ['a tag record nested deep', () => [{ name: 'a', more: deep(100) }]],
+  ])('a table with %s is refused', async (_, tags) => {
+    const m = await member(app);
+    const res = await call(app, m.token, { method: 'POST', url: '/api/tables/public', payload: { name: 'T', privacyFlag: 1, createdBy: m.id, tags: tags() } });
+    expect([400, 413]).toContain(res.statusCode);
+    expect(await app.ctx.db.selectFrom('user_tables').select('id').where('createdBy', '=', m.id).execute()).toEqual([]);
+  });
+
+  // A string needs a maxLength (or a fixed set), a list a maxItems and a schema for its items.
+  function unbounded(schema: unknown, path: string): string[] {
+    if (!schema || typeof schema !== 'object') return [];
+    const s = schema as Record<string, unknown>;
+    const found: string[] = [];
+    const types = [s.type].flat();
+    if (types.includes('string') && s.maxLength === undefined && s.enum === undefined) found.push(path);
+    if (types.includes('array') && (s.maxItems === undefined || !s.items)) found.push(path);
+    for (const sub of [...((s.anyOf as unknown[]) ?? []), ...((s.oneOf as unknown[]) ?? [])]) found.push(...unbounded(sub, path));
+    if (s.items) found.push(...unbounded(s.items, `${path}[]`));
+    for (const [name, prop] of Object.entries((s.properties as Record<string, unknown>) ?? {})) found.push(...unbounded(prop, `${path}.${name}`));
+    return found;
+  }
+
+  it('every field of every API schema has a type and a bound', () => {
+    const found = routes
+      .filter((r) => r.url.startsWith('/api/'))
+      .flatMap((r) => (['body', 'querystring', 'params'] as const).flatMap((part) => unbounded(r.schema?.[part], `${r.method} ${r.url} ${part}`)));
+    expect(found).toEqual([]);
+  });
+});
