@@ -130,6 +130,46 @@ try {
   await fromDiscover('article-info', () => page.locator('page-discover feeds-content .tile').first().click());
   await fromDiscover('expert-details', () => page.locator('page-discover .expert').first().click());
 
+  // The tables: saving from an article, the dashboard from the footer, a table from the dashboard.
+  // The role lives in memory only, so each starts from a fresh sign-in (LUME IT needs it).
+  const signedIn = async () => {
+    await page.goto('about:blank');
+    await page.goto('/#/login');
+    await page.getByPlaceholder('EMAIL / USERNAME').fill(demo.email);
+    await page.getByPlaceholder('PASSWORD').fill(demo.password);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.locator('page-feeds feeds-content .tile').first().waitFor();
+    await page.waitForTimeout(QUIET_MS);
+  };
+  const pushedFrom = async (target, ready, open) => {
+    entries[target] = await requestsOnEntry(async () => {
+      await signedIn();
+      await ready();
+      await page.waitForTimeout(QUIET_MS);
+      log = [];
+      await open();
+      await page.locator(`page-${target}`).last().waitFor();
+    });
+  };
+  const footerDashboard = () => page.locator('app-footer [data-key="DashboardPage"]').click();
+  await pushedFrom(
+    'lume-it',
+    async () => {
+      await page.locator('page-feeds feeds-content .tile').first().click();
+      await page.locator('page-article-info .lume-it').waitFor();
+    },
+    () => page.locator('page-article-info .lume-it').click(),
+  );
+  await pushedFrom('dashboard', async () => {}, footerDashboard);
+  await pushedFrom(
+    'table-info',
+    async () => {
+      await footerDashboard();
+      await page.locator('page-dashboard .table-tile').first().waitFor();
+    },
+    () => page.locator('page-dashboard .table-tile').first().click(),
+  );
+
   console.log('requests on entry (backend calls; sign-in, polling and pictures left out):');
   for (const [screen, made] of Object.entries(entries)) {
     const twice = made.filter((path, i) => made.indexOf(path) !== i);
