@@ -168,25 +168,32 @@ describe('NavigationService', () => {
       expect(location.hash).toBe('#/login');
     });
 
-    it('takes over the first entry on a root change, leaving the screens before it only ahead', async () => {
+    it('takes over the current entry on a root change; Back stays on the new root once, then leaves', async () => {
       const { navigation, stack, calls } = await followed();
-      const first = history.state;
-      await navigation.push('LoginPage');
       await navigation.push('LoginPage');
       await settle();
+      const length = history.length;
       await navigation.setRoot('FeedsPage');
       await settle();
-      await settle();
       expect(stack).toHaveLength(1);
+      expect(history.length).toBe(length);
       expect(location.hash).toBe('');
-      expect(history.state).toEqual(first);
       calls.length = 0;
-      history.forward();
+      history.back();
       await nextPopState();
       await settle();
       await settle();
       expect(calls).toEqual([]);
       expect(location.hash).toBe('');
+
+      const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+      cleanup.push(() => go.mockRestore());
+      history.back();
+      await nextPopState();
+      await settle();
+      // Back to the welcome screen's entry, and one more: out of the app.
+      expect(go).toHaveBeenCalledWith(-1);
+      expect(calls).toEqual([]);
     });
 
     it('opens a typed address alone on the stack', async () => {

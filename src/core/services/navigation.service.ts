@@ -17,9 +17,12 @@ export type NavParams = Record<string, unknown>;
  */
 export const OVERLAY_SELECTOR = '.backdrop, .search-overlay';
 
-/** Marks the history entries this page wrote; `index` is the entry's place on the stack. */
+/**
+ * Marks the history entries this page load wrote: the root they belong to, their place on
+ * that root's stack, and their place in the page's history.
+ */
 interface EntryState {
-  lumetta: { page: string; index: number };
+  lumetta: { page: string; root: number; index: number; pos: number };
 }
 
 /** A popstate our own `history.go` caused that has not arrived is given up after this long. */
@@ -43,10 +46,11 @@ function isShown(el: HTMLElement): boolean {
  * The one navigation stack. Screens are named, loaded on first use, and get their
  * parameters by reference: a record changed in place shows on the screen below.
  *
- * Once it follows the browser history, entry i of this page's history is screen i of the
- * stack: a push adds an entry, a pop goes back one, a root goes back to the first entry and
- * takes it over, so nothing before a root can be walked back into. Back pops, Forward into
- * an entry already popped is undone, and a typed address opens its screen as the launch does.
+ * Once it follows the browser history, each screen on the stack has its entry: a push adds
+ * one, a pop goes back one, a root takes over the current one. Back pops; Forward into an
+ * entry already popped is undone; Back into the entries of an earlier root stays where it
+ * is, and only a second one in a row leaves the app. A typed address opens its screen as
+ * the launch does.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -58,6 +62,11 @@ export class NavigationService {
   private readonly page = Math.random().toString(36).slice(2);
   /** The address of each screen on the stack, as its history entry shows it. */
   private addresses: string[] = [];
+  /** The current root, counted from the launch, and the place of its entry in the history. */
+  private root = 0;
+  private rootPos = 0;
+  /** Back already stayed once on this root instead of walking into an earlier one. */
+  private stayedOnce = false;
   /** History changes run one after another: a `go` completes only with its popstate. */
   private historyQueue: Promise<void> = Promise.resolve();
   private traversal?: () => void;
@@ -99,8 +108,9 @@ export class NavigationService {
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const pushed = await nav.push(component, params ?? null);
     this.inHistory(async (history, location) => {
+      this.stayedOnce = false;
       this.addresses.push(this.addressOf(load, location));
-      history.pushState(this.state(this.addresses.length - 1), '', this.addresses.at(-1));
+      history.pushState(this.state(), '', this.addresses.at(-1));
     });
     return pushed;
   }
@@ -125,9 +135,11 @@ export class NavigationService {
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const done = await nav.setRoot(component, params ?? null, { animated });
     this.inHistory(async (history, location) => {
-      if (this.addresses.length > 1) await this.go(1 - this.addresses.length);
+      this.rootPos = Math.max(0, this.here());
+      this.root++;
+      this.stayedOnce = false;
       this.addresses = [this.addressOf(load, location)];
-      history.replaceState(this.state(0), '', this.addresses[0]);
+      history.replaceState(this.state(), '', this.addresses[0]);
     });
     return done;
   }
@@ -156,18 +168,24 @@ export class NavigationService {
       this.openTyped();
       return;
     }
-    const current = this.addresses.length - 1;
-    const { index } = state.lumetta;
-    if (index > current) {
+    const { root, index, pos } = state.lumetta;
+    const here = this.here();
+    if (pos > here) {
       // Forward into a screen already popped or replaced: nothing stale reopens.
-      this.inHistory(() => this.go(current - index));
-    } else if (index < current) {
-      if (closeTopOverlay()) {
-        this.inHistory(() => this.go(current - index));
-        return;
-      }
+      this.inHistory(() => this.go(here - pos));
+    } else if (pos < here && closeTopOverlay()) {
+      this.inHistory(() => this.go(here - pos));
+    } else if (pos < here && root === this.root) {
+      this.stayedOnce = false;
       this.addresses.length = index + 1;
       void this.popTo(index).catch((error: unknown) => console.error('Back could not pop', error));
+    } else if (pos < here && this.stayedOnce) {
+      // Asked twice: leave for the page before the app, as Back does on a first screen.
+      this.inHistory(() => this.go(-pos - 1));
+    } else if (pos < here) {
+      // The screens before a login, logout or new address are not walked back into.
+      this.stayedOnce = true;
+      this.inHistory(() => this.go(here - pos));
     }
   }
 
@@ -182,9 +200,9 @@ export class NavigationService {
   /** A new address in the running app, or an entry this page load did not write. */
   private openTyped(): void {
     const history = this.win!.history;
-    // Its entry stands after the current screen's; marked as popped, Forward into it does nothing.
-    history.replaceState(this.state(this.addresses.length), '');
+    // Its entry stands after the current screen's; the root it opens takes that entry over.
     this.addresses.push(this.win!.location.hash);
+    history.replaceState(this.state(), '');
     void this.openAddress(this.win!.location.hash);
   }
 
@@ -213,13 +231,18 @@ export class NavigationService {
     });
   }
 
-  private state(index: number): EntryState {
-    return { lumetta: { page: this.page, index } };
+  /** The place of the current screen's entry in the page's history. */
+  private here(): number {
+    return this.rootPos + this.addresses.length - 1;
+  }
+
+  private state(): EntryState {
+    return { lumetta: { page: this.page, root: this.root, index: this.addresses.length - 1, pos: this.here() } };
   }
 
   private ownState(raw: unknown): EntryState | null {
     const mark = (raw as Partial<EntryState> | null)?.lumetta;
-    return mark?.page === this.page && typeof mark.index === 'number' ? (raw as EntryState) : null;
+    return mark?.page === this.page && typeof mark.pos === 'number' ? (raw as EntryState) : null;
   }
 
   /** A screen with an address shows it; any other shows the page's plain address. */
