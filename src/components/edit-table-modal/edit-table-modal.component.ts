@@ -149,7 +149,13 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
     this.removedTable.emit(id);
     // Not tied to this dialog: it must reach the backend after the screen has gone.
     this.tables.delete(id).subscribe({
-      next: () => {
+      next: (reply) => {
+        // A 401 answers nothing: the table is still there.
+        if (reply == null) {
+          this.removals.refused(id);
+          if (!this.destroyed) this.closeSubModals();
+          return;
+        }
         this.removals.deleted(id);
         if (this.destroyed) return;
         this.closeSubModals();

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import type { Article, Table, User } from '../../core/models';
@@ -165,11 +165,14 @@ describe('LumeItPage', () => {
       expect(member.tables![0].articles!.map((a) => a.id)).toEqual([40]);
     });
 
-    it('leaves the tile as it was when the add fails', async () => {
+    it.each([
+      ['fails', (req: TestRequest) => req.flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' })],
+      ['answers nothing (an ended session)', (req: TestRequest) => req.flush(null)],
+    ])('leaves the tile as it was when the add %s', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       await tap('.tile .add', 0);
-      one('/tables/public/articles/').flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' });
+      answer(one('/tables/public/articles/'));
       await settle();
       expect(tiles()[1].lumeped).toBe(false);
       expect(member.tables![1].articles!.map((a) => a.id)).toEqual([41]);

@@ -142,8 +142,10 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
     this.busy.add(table);
     this.subscribe(
       this.tableService.addArticle(table.id, article.id).subscribe({
-        next: () => {
+        next: (reply) => {
           this.busy.delete(table);
+          // A 401 answers nothing: nothing was saved.
+          if (reply == null) return;
           (table.articles ??= []).push(article);
           if (isPublicTable(table)) {
             this.notices.add('lumes', { sendTo: article.addedByUserId, whoLumeped: this.user?.name });
@@ -165,8 +167,9 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
     this.busy.add(table);
     this.subscribe(
       this.articles.removeFromTable(article.id, table.id).subscribe({
-        next: () => {
+        next: (reply) => {
           this.busy.delete(table);
+          if (reply == null) return;
           // In place: the member's record shares this list.
           const list = table.articles ?? [];
           for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === article.id) list.splice(i, 1);

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
 import { PERMISSIONS } from '../../core/config/permission.config';
@@ -231,13 +231,16 @@ describe('TableInfoPage', () => {
       expect(TestBed.inject(TableRemovals).message()).toBeNull();
     });
 
-    it('puts the table back in its place with a message when the backend refuses', async () => {
+    it.each([
+      ['refuses', (req: TestRequest) => req.flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' })],
+      ['answers nothing (an ended session)', (req: TestRequest) => req.flush(null)],
+    ])('puts the table back in its place with a message when the backend %s', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await confirm();
       const entry = userTables[1];
       await tap('confirm-delete-table-modal .confirm');
       fixture.destroy();
-      one('/tables/public/5').flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' });
+      answer(one('/tables/public/5'));
       expect(userTables.map((t) => t.id)).toEqual([4, 5, 6]);
       expect(userTables[1]).toBe(entry);
       expect(TestBed.inject(TableRemovals).message()).toBe('The table could not be deleted.');
