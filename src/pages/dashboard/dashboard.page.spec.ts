@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TableRemovals } from '../../components/edit-table-modal/table-removals';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, Table, User } from '../../core/models';
@@ -205,6 +206,18 @@ describe('DashboardPage', () => {
     expect(shown).toEqual([true, true]);
     expect(el.querySelector('.tables-tab')?.classList.contains('active')).toBe(true);
     expect(el.querySelector('.table-tile')).not.toBeNull();
+  });
+
+  it('shows a refused deletion: the table back in its place and a short message', async () => {
+    const user = await open();
+    const removals = TestBed.inject(TableRemovals);
+    removals.take(user.tables!, 1);
+    fixture.detectChanges();
+    expect(text('.table-name')).toEqual(['Secret']);
+    removals.refused(1);
+    fixture.detectChanges();
+    expect(text('.table-name')).toEqual(['Bridal', 'Secret']);
+    expect(text('.notice')).toEqual(['The table could not be deleted.']);
   });
 
   it('appends a table created in the dialog to the member\'s own list and counter', async () => {
