@@ -1,10 +1,143 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import type { Gesture } from '@ionic/angular';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { NotificationSettings, User } from '../../core/models';
+import { AuthService } from '../../core/services/auth.service';
+import { CommonService } from '../../core/services/common.service';
+import { LoaderService } from '../../core/services/loader.service';
+import { LogoService } from '../../core/services/logo.service';
+import { NavigationService } from '../../core/services/navigation.service';
+import { StorageService } from '../../core/services/storage.service';
+import { UserService } from '../../core/services/user.service';
+import { AuthProvider } from '../../providers/auth/auth';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { swipeBack } from '../../providers/platform/swipe-back';
 
-// Placeholder screen: its content comes with the screen's own work.
+/** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
   selector: 'page-settings',
   imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="placeholder-title">Settings</h1></ion-content>`,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
+  /** The dashboard's member record, changed in place. */
+  readonly user = input<User>();
+
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly users = inject(UserService);
+  private readonly store = inject(StorageService);
+  private readonly authProvider = inject(AuthProvider);
+  private readonly fcm = inject(FcmProvider);
+  private readonly loader = inject(LoaderService);
+  private readonly logo = inject(LogoService);
+  private readonly nav = inject(NavigationService);
+  private readonly title = inject(Title);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  notification = false;
+  vibration = false;
+  newsLetters = false;
+  protected deactivateFailed = false;
+  private leaving = false;
+  private gesture?: Gesture;
+
+  ngOnInit(): void {
+    void this.common.retrieve().then((settings) => {
+      if (!settings) return;
+      this.notification = !!settings.isPushNotification;
+      this.vibration = !!settings.isVibrationNotification;
+      this.newsLetters = !!settings.isNewsLettersNotification;
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
+  }
+
+  ionViewWillEnter(): void {
+    this.logo.getLogoStatus(false);
+    this.title.setTitle('Settings – Lumetta');
+  }
+
+  protected back(): void {
+    void this.nav.pop();
+  }
+
+  async pushNotificationChanged(wanted: boolean): Promise<void> {
+    this.notification = wanted;
+    await this.save();
+    // The feed brings the device's registration in line.
+    this.common.pushNotification.next(wanted);
+  }
+
+  vibrationChanged(wanted: boolean): Promise<void> {
+    this.vibration = wanted;
+    return this.save();
+  }
+
+  newsLettersChanged(wanted: boolean): Promise<void> {
+    this.newsLetters = wanted;
+    return this.save();
+  }
+
+  /** Stops polling, takes this device off push, signs out of Google and Facebook, forgets everything kept. */
+  async logout(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.common.removePolling();
+    const [google, facebook] = await Promise.all([this.store.get('google'), this.store.get('facebook')]);
+    await this.fcm.removeToken();
+    if (google || facebook) {
+      await this.authProvider.signOut().catch((error: unknown) => console.error('Social sign-out failed', error));
+    }
+    await this.auth.resetToken();
+    await this.nav.setRoot('HomePage');
+  }
+
+  /** The backend deactivates the account (its tokens stop working); only then the member is logged out. */
+  deactivate(): void {
+    if (this.leaving) return;
+    this.deactivateFailed = false;
+    this.loader.show();
+    this.users.deactivate().subscribe({
+      next: (answer) => {
+        this.loader.hide();
+        // An empty answer is a refusal the interceptor already handled: nothing was deactivated.
+        if (!answer) {
+          this.deactivateFailed = true;
+          return;
+        }
+        const user = this.user();
+        if (user) user.deactivateFlag = 1;
+        void this.logout();
+      },
+      error: (error: unknown) => {
+        this.loader.hide();
+        this.deactivateFailed = true;
+        console.error('Deactivation failed', error);
+      },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.gesture?.destroy();
+  }
+
+  /** Stores what the switches show; once stored, sends it (the answer and a failure are ignored). */
+  private async save(): Promise<void> {
+    const settings: NotificationSettings = {
+      isPushNotification: this.notification,
+      isVibrationNotification: this.vibration,
+      isNewsLettersNotification: this.newsLetters,
+    };
+    await this.common.set(settings);
+    const id = this.user()?.id ?? (await this.auth.getDecodedToken())?.id;
+    if (id == null) return;
+    this.users.updateSettings(id, settings).subscribe({
+      error: (error: unknown) => console.error('Settings update failed', error),
+    });
+  }
+}
