@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { apiLogin, loginAsDemo } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 const article = (page: Page) => page.locator('page-article-info');
 const likeIcon = (page: Page) => article(page).locator('.like img');
@@ -44,6 +45,7 @@ test.describe('article detail', () => {
     await expect(page.locator('app-footer')).toHaveCount(0);
     await expect(page.locator('app-logo')).toHaveCount(0);
     await expect(article(page).locator('.band .band-title').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'article');
   });
 
   test('a like turns the icon, reaches the author as a notice and is still there when the article is opened again', async ({
@@ -133,6 +135,7 @@ test('follow and unfollow on an expert profile', async ({ page, request }) => {
 
   await button.click();
   await expect(dialog.locator('.question')).toHaveText(/^Are you sure you want to unfollow .+\?$/);
+  await expectNoSeriousA11yViolations(page, 'unfollow dialog');
   await dialog.getByRole('button', { name: 'CANCEL' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(button).toHaveText('UNFOLLOW');

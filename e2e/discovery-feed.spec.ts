@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { loginAsDemo, openScreen } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 /** Opens a screen by address with a fresh load: the address is read only at launch. */
 async function openFresh(page: Page, segment: string): Promise<void> {
@@ -29,6 +30,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     await page.locator('page-feeds .feed-scroll').evaluate((area) => area.scrollTo(0, area.scrollHeight));
     await nextPage;
     await expect.poll(() => feedTiles(page).count(), { timeout: 10_000 }).toBeGreaterThan(20);
+    await expectNoSeriousA11yViolations(page, 'feed');
   });
 
   test('a type tab and "LUME ME" reload the list', async ({ page }) => {
@@ -55,13 +57,17 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     const experts = page.locator('page-feeds .group', { has: page.locator('.group-title', { hasText: 'Experts' }) });
     const maya = experts.locator('.suggestion', { hasText: 'Maya Okafor' });
     await expect(maya.locator('b.matches')).toHaveText('Maya');
+    await expectNoSeriousA11yViolations(page, 'search suggestions');
     await maya.click();
     await expect(page.locator('page-expert-details')).toBeVisible();
+    await expect(page.locator('app-loader')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'expert profile');
   });
 
   test('a directory entry opens its filtered feed', async ({ page }) => {
     await openFresh(page, 'discover');
     await page.locator('page-discover .section-heading', { hasText: 'PLACES' }).click();
+    await expectNoSeriousA11yViolations(page, 'discover with a directory section open');
     const feed = page.waitForRequest((r) =>
       r.url().endsWith('/api/articles/public/getFeeds?article_type=places&salon_type=Spa%20%26%20Massage&page=0'),
     );
@@ -78,6 +84,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     const feed = page.waitForRequest((r) =>
       r.url().endsWith('/api/articles/public/getFeeds?directory_or_theme=Wedding|Bridal|Bride&page=0'),
     );
+    await expectNoSeriousA11yViolations(page, 'themes dialog');
     await modal.locator('.subtheme', { hasText: 'Wedding' }).click();
     await feed;
     await expect(page.locator('page-feeds search-box .search-input').first()).toHaveValue('Wedding');

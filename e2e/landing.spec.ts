@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openScreen } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 test.describe('landing', () => {
   test('shows the coming-soon texts and no chrome', async ({ page }) => {
@@ -17,6 +18,7 @@ test.describe('landing', () => {
     await expect(page.locator('app-logo')).toHaveCount(0);
     await expect(page.locator('app-footer')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'landing');
   });
 
   test('a subscription reaches the backend, then the dialog closes by itself', async ({ page, request }) => {
@@ -25,6 +27,7 @@ test.describe('landing', () => {
     await page.getByRole('button', { name: 'SUBSCRIBE' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Enter your e-mail below')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'subscription dialog');
     await dialog.getByLabel('E-mail').fill(email);
     await dialog.getByRole('button', { name: 'Subscribe' }).click();
     await expect(dialog.getByText('Subscribed', { exact: true })).toBeVisible();
@@ -53,6 +56,7 @@ test.describe('landing', () => {
     await openScreen(page, 'home');
     await expect(page.getByText('WELCOME TO', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Lumetta' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'welcome');
     await expect(page.locator('app-logo')).toBeVisible();
     const stackLength = await page
       .locator('ion-nav')

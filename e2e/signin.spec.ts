@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { AVA, ApiSession, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 /** One polling cycle, plus the time for its two requests. */
 const ONE_CYCLE_MS = 6500;
@@ -57,6 +58,7 @@ test.describe('signing in', () => {
     await expect(page.locator('app-loader')).toHaveCount(0);
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.getByPlaceholder('EMAIL / USERNAME')).toHaveValue(DEMO.email);
+    await expectNoSeriousA11yViolations(page, 'login with its error line');
   });
 
   test('the demo member lands on the feed with the footer bar, and the badge shows what is unread', async ({ page, request }) => {
@@ -70,6 +72,7 @@ test.describe('signing in', () => {
     await expect(items).toHaveCount(5);
     await expect(items.first()).toHaveClass(/active/);
     await expect(badge(page)).toHaveText(String(expected), { timeout: ONE_CYCLE_MS });
+    await expectNoSeriousA11yViolations(page, 'feed with the badge');
   });
 
   test('a new message from another member raises the badge within one cycle', async ({ page, request }) => {

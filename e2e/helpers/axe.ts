@@ -11,7 +11,10 @@ export async function a11yViolations(
   tags: readonly string[] = WCAG_TAGS,
 ): Promise<Result[]> {
   // Screen transitions and staggered lists settle first, so colours are read at rest.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(300);
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags([...tags]).analyze();
   return results.violations.filter((v) => impacts.includes(v.impact ?? ''));
 }

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, Request, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
@@ -12,23 +12,16 @@ export async function openScreen(page: Page, segment: string): Promise<void> {
 }
 
 /**
- * Signs in through the login screen and waits for the feed with its footer bar. Login makes
- * the feed root twice (at once, then again with the role): this waits for the second one,
- * recognised by its own first page of articles, so nothing is tapped on a screen about to go.
+ * Signs in through the login screen and waits for the feed with its footer bar and for the
+ * member's role, so the controls the role grants are there before anything is tapped.
  */
 export async function loginAsDemo(page: Page, who = DEMO): Promise<void> {
   await openScreen(page, 'login');
   await page.getByPlaceholder('EMAIL / USERNAME').fill(who.email);
   await page.getByPlaceholder('PASSWORD').fill(who.password);
-  let feedLoads = 0;
-  const count = (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/articles/public' && url.searchParams.get('page') === '0') feedLoads++;
-  };
-  page.on('request', count);
+  const role = page.waitForResponse((response) => /\/api\/roles\/\d+$/.test(new URL(response.url()).pathname));
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect.poll(() => feedLoads).toBe(2);
-  page.off('request', count);
+  await role;
   await expect(page.locator('page-feeds')).toHaveCount(1);
   await expect(page.locator('page-feeds')).toBeVisible();
   await expect(page.locator('app-footer')).toBeVisible();

@@ -46,6 +46,13 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
     provideAppInitializer(() => {
       document.documentElement.classList.add('ion-ce');
       initialize(config);
+      // Ionic marks the control last focused on a screen it leaves and focuses it again on
+      // return, but never clears the mark: a later return would find an older one first.
+      document.addEventListener(
+        'ionViewDidEnter',
+        (event) => setTimeout(() => (event.target as Element).querySelectorAll('[ion-last-focus]').forEach((el) => el.removeAttribute('ion-last-focus'))),
+        true,
+      );
     }),
     AngularDelegate,
   ]);

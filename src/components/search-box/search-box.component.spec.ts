@@ -239,6 +239,33 @@ describe('SearchBoxComponent', () => {
     });
   });
 
+  describe('by keyboard', () => {
+    beforeEach(() => document.body.appendChild(el()));
+    afterEach(() => el().remove());
+
+    it('names both copies of the field; Escape closes the overlay and gives the focus back to the field without reopening it', async () => {
+      await openWithRecent([]);
+      await vi.waitFor(() => expect(document.activeElement).toBe(overlayField()));
+      expect([main().getAttribute('aria-label'), overlayField()!.getAttribute('aria-label')]).toEqual(['Search', 'Search']);
+      overlayField()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      fixture.detectChanges();
+      expect(overlay()).toBeNull();
+      expect(document.activeElement).toBe(main());
+      backend.expectNone(api('/search/public/myRecent/7'));
+    });
+
+    it.each([
+      ['to a control outside the overlay', () => main(), true],
+      ['to a control inside it', () => el().querySelector<HTMLElement>('.search-overlay .lume-me')!, false],
+      ['to nowhere (a tap on something that takes no focus)', () => null, false],
+    ])('a focus moving %s closes it: %s', async (_case, target, closes) => {
+      await openWithRecent([]);
+      overlayField()!.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: target() }));
+      fixture.detectChanges();
+      expect(overlay() === null).toBe(closes);
+    });
+  });
+
   it.each([
     ['the typed text, encoded', 'red & gold #1', 'sqry=red%20%26%20gold%20%231'],
     ['an empty value for an empty field', '', 'sqry='],

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, model, output, viewChild } from '@angular/core';
+import { Component, ElementRef, effect, inject, model, output, untracked, viewChild } from '@angular/core';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { SearchGroup, SearchItem } from '../../core/models';
 import { HighlightSearch } from '../../core/pipes/high-light-search.pipe';
@@ -49,6 +49,20 @@ export class SearchBoxComponent {
   private readonly overlay = viewChild<ElementRef<HTMLElement>>('overlay');
   /** Focus handed back to the main field after Escape must not open the overlay again. */
   private refocusing = false;
+
+  constructor() {
+    // The overlay's copy of the field can appear while the overlay is open (the search
+    // permission arrives with the role after login): it takes over the text and the focus.
+    effect(() => {
+      const copy = this.overlayField()?.nativeElement;
+      if (!copy) return;
+      untracked(() => {
+        const main = this.mainField().nativeElement;
+        if (!copy.value) copy.value = this.inputSearch();
+        if (document.activeElement === main) copy.focus();
+      });
+    });
+  }
 
   protected hasOverlayField(): boolean {
     return !!this.overlayField();

@@ -49,7 +49,7 @@ export function relatedImage(article: Article | undefined): string | null {
   imports: [IonContent, DirectivesModule, MapViewComponent, ArticleModalComponent],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
-  host: { '(keydown.escape)': 'onEscape($event)' },
+  host: { '(document:keydown.escape)': 'onEscape($event)' },
 })
 export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -149,6 +149,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   /** Escape is the keyboard's way back, unless a dialog on this screen takes it first. */
   protected onEscape(event: Event): void {
     if (event.defaultPrevented || this.articleModalOpen) return;
+    // Only the screen on top: those beneath stay in the page, hidden.
+    if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
   }
 

@@ -306,6 +306,21 @@ describe('ExpertDetailsPage', () => {
       await tap('.back');
       expect(nav.pop).toHaveBeenCalled();
     });
+
+    it('goes back on Escape, except while the confirmation is open or the screen is beneath another', async () => {
+      await open(expertRecord({ followers: [{ id: 7 }] }));
+      const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await tap('.follow');
+      escape();
+      expect(nav.pop).not.toHaveBeenCalled();
+      await tap('unfollow-modal .cancel');
+      el.classList.add('ion-page-hidden');
+      escape();
+      expect(nav.pop).not.toHaveBeenCalled();
+      el.classList.remove('ion-page-hidden');
+      escape();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('tables', () => {

@@ -30,7 +30,7 @@ const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
   imports: [IonContent, DirectivesModule, UnfollowModalComponent],
   templateUrl: './expert-details.page.html',
   styleUrl: './expert-details.page.scss',
-  host: { '(keydown.escape)': 'onEscape($event)' },
+  host: { '(document:keydown.escape)': 'onEscape($event)' },
 })
 export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -116,6 +116,8 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   /** Escape is the keyboard's way back, unless the confirmation on this screen takes it first. */
   protected onEscape(event: Event): void {
     if (event.defaultPrevented || this.modalOpened) return;
+    // Only the screen on top: those beneath stay in the page, hidden.
+    if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
   }
 

@@ -180,7 +180,7 @@ describe('LoginPage', () => {
       req.flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
     });
 
-    it('shows the feed at once, and a fresh feed once the role has arrived', async () => {
+    it('shows the feed at once and keeps it when the role arrives', async () => {
       const permissions = TestBed.inject(PermissionService);
       const granted: boolean[] = [];
       permissions.checkPermission('Search feeds').subscribe((g) => granted.push(g));
@@ -200,10 +200,7 @@ describe('LoginPage', () => {
       expect(storage.data.get('lumetta-token')).toBe(token);
       expect(polling).toEqual([7]);
       expect(granted.at(-1)).toBe(true);
-      expect(nav.setRoot.mock.calls).toEqual([
-        ['FeedsPage', undefined, false],
-        ['FeedsPage', undefined, false],
-      ]);
+      expect(nav.setRoot.mock.calls).toEqual([['FeedsPage', undefined, false]]);
     });
 
     it('stays on the first feed when the role lookup fails', async () => {

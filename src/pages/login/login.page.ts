@@ -70,10 +70,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         // An empty answer is a refused request with a stale token: the same as a wrong password.
         if (!answer?.token) return this.loginFailed();
         // The header copy of the token is written at once, so the feed's first requests carry it.
-        void this.session.completeLogin(answer.token);
+        // The feed shown now stays when the role arrives (its controls follow the role in
+        // place), so nothing typed into it in the meantime is lost to a second root.
+        void this.session.completeLogin(answer.token, { next: () => undefined });
         this.showError = false;
         this.loader.hide();
-        // Shown while the role is on its way; the completion puts a fresh feed in its place.
         void this.nav.setRoot('FeedsPage', undefined, false);
       },
       error: () => this.loginFailed(),
