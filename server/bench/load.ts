@@ -7,8 +7,10 @@
 //   BENCH_ONLY=sqlite,pg1 BENCH_MEMBERS=2000 npx tsx server/bench/load.ts
 //
 // Settings: BENCH_ONLY (sqlite, pg1, pg4, growth, messenger), BENCH_MEMBERS (10000),
-// BENCH_GROWTH (1000,10000,30000), BENCH_CYCLES (4), BENCH_PERIOD_MS (1000: 5 s compressed
-// five times), BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60).
+// BENCH_GROWTH (1000,10000,30000), BENCH_CYCLES (4), BENCH_PERIOD_MS (5000: the real period;
+// at 10,000 members a compressed period asks more than one machine serves, so it is not
+// compressed by default), BENCH_MESSENGER_PERIOD_MS (2500: the minute compressed twice),
+// BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60).
 //
 // Every backend process and every poller is a child process, so no one's work sits on
 // another's event loop. PostgreSQL is a throw-away server started here; without one the
@@ -21,6 +23,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import pg from 'pg';
 import type { ServerJob, ServerReport } from './server.js';
 
@@ -31,6 +34,7 @@ const int = (name: string, fallback: number) => {
 const SIMULATED_PERIOD_MS = 5000;
 const SECRET = 'bench-secret-shared-by-every-process';
 const WRITERS_SHARE = 0.01;
+const periodFor = (messenger: boolean) => (messenger ? int('BENCH_MESSENGER_PERIOD_MS', 2500) : int('BENCH_PERIOD_MS', 5000));
 
 /** A member as the pollers see it; `write` is the cycle in which it likes, comments, saves and sends. */
 interface Poller {
@@ -178,8 +182,10 @@ const summary = (list: number[]) => {
   return { n: s.length, p50: ms(at(s, 0.5)), p99: ms(at(s, 0.99)), max: ms(s[s.length - 1] ?? 0) };
 };
 
-function forkChild(args: string[], file = fileURLToPath(import.meta.url)): ChildProcess {
-  return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function forkChild(args: string[], file = fileURLToPath(import.meta.url), profile = false): ChildProcess {
+  // BENCH_PROFILE=<folder> writes a CPU profile of every backend process there.
+  const execArgv = profile && process.env.BENCH_PROFILE ? [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : process.execArgv;
+  return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
 }
 
 function nextMessage<T>(child: ChildProcess): Promise<T> {
@@ -250,7 +256,7 @@ async function prepare(engine: Engine, count: number, cycles: number, processes:
       // 100 of 1,000 send; each writes to its own recipient, who reads what arrives.
       const senders = Math.max(1, Math.round(count / 10));
       const seconds = int('BENCH_MESSENGER_SECONDS', 60);
-      const compression = SIMULATED_PERIOD_MS / int('BENCH_PERIOD_MS', 1000);
+      const compression = SIMULATED_PERIOD_MS / periodFor(true);
       const intervalMs = 1000 / compression;
       for (let s = 0; s < senders; s++) {
         const recipient = members[senders + (s % (count - senders))];
@@ -304,7 +310,7 @@ interface Figure {
 
 async function scenario(label: string, engine: Engine, opts: { members: number; processes: number; messenger?: boolean }): Promise<Figure> {
   const messenger = !!opts.messenger;
-  const periodMs = int('BENCH_PERIOD_MS', 1000);
+  const periodMs = periodFor(messenger);
   const sendSeconds = int('BENCH_MESSENGER_SECONDS', 60) / (SIMULATED_PERIOD_MS / periodMs);
   // The messenger polls through the whole sending minute and two cycles past it, so the last messages are read.
   const cycles = messenger ? Math.ceil((sendSeconds * 1000) / periodMs) + 2 : int('BENCH_CYCLES', 4);
@@ -313,7 +319,7 @@ async function scenario(label: string, engine: Engine, opts: { members: number; 
   const servers: ChildProcess[] = [];
   const urls: string[] = [];
   for (let p = 0; p < opts.processes; p++) {
-    const child = forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url)));
+    const child = forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url)), true);
     const ready = nextMessage<{ port: number }>(child);
     child.send({
       ...(engine.kind === 'sqlite' ? { databaseFile: engine.file } : { databaseUrl: engine.url }),
@@ -430,11 +436,47 @@ async function checkMessenger(engine: Engine, prepared: Prepared, results: Clien
   });
 }
 
+/** PostgreSQL's plans for the queries of the polling cycle and the feed, on a populated database. */
+async function plans(engine: Engine, members: number) {
+  const { members: list } = await prepare(engine, members, 1, 1, false);
+  await withDb(engine, async (db) => {
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 5000 }, (_, k) => ({
+      title: `Plan article ${k}`, description: '', typeId: 1 + (k % 4), addedByUserId: list[k % list.length].id,
+      createdAt: new Date(Date.parse(now) - k * 60_000).toISOString(), updatedAt: now,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await db.insertInto('articles').values(rows.slice(i, i + 1000)).execute();
+    await sql`analyze`.execute(db);
+    const me = list[Math.floor(list.length / 2)].id;
+    const queries = {
+      'new messages to a member (GET /api/chat/new-messages)': db.selectFrom('chat_messages').selectAll()
+        .where('idTo', '=', me).where('readed', '=', 0).orderBy('id').limit(200),
+      'the inbox (GET /api/inbox/public/getByToId)': db.selectFrom('notifications').select(['id', 'fromId', 'kind', 'readed'])
+        .where('toId', '=', me).orderBy('id', 'desc').limit(100),
+      'unread notifications (PUT /api/inbox/public/update-notifications)': db.selectFrom('notifications').select('id')
+        .where('toId', '=', me).where('readed', '=', 0),
+      'the session check (every signed-in request)': db.selectFrom('users').select(['id', 'roleId', 'tokenVersion', 'deactivateFlag']).where('id', '=', me),
+      'a feed page (GET /api/articles/public?page=3)': db.selectFrom('articles').select('articles.id')
+        .orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(20).offset(60),
+      'a feed page of two types (GET /api/articles/public/getByTypeIds?typeIds=2,3)': db.selectFrom('articles').select('articles.id')
+        .where('articles.typeId', 'in', [2, 3]).orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(20),
+    };
+    console.log(`\nQuery plans on PostgreSQL (${members} members, ${members * 3} messages, ${members * 4} notifications, 5000 articles):`);
+    for (const [title, query] of Object.entries(queries)) {
+      const compiled = query.compile();
+      // Parameters are inlined for EXPLAIN; they are numbers only.
+      const inlined = compiled.parameters.reduce<string>((text, value, i) => text.replace(new RegExp(`\\$${i + 1}(?!\\d)`), String(value)), compiled.sql);
+      const result = await sql.raw<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off, summary off) ${inlined}`).execute(db);
+      console.log(`-- ${title}\n${result.rows.map((r) => `   ${r['QUERY PLAN']}`).join('\n')}`);
+    }
+  });
+}
+
 function print(f: Figure) {
-  const periodMs = int('BENCH_PERIOD_MS', 1000);
+  const periodMs = periodFor(f.label.startsWith('Messenger'));
   console.log(JSON.stringify({ bench: 'backend-load', ...f, periodMs, simulatedPeriodMs: SIMULATED_PERIOD_MS }));
   console.log(
-    `${f.label}: ${f.members} members, ${f.processes} process${f.processes > 1 ? 'es' : ''}, 5 s compressed to ${periodMs} ms, ${f.requestsPerSecond} req/s - ` +
+    `${f.label}: ${f.members} members, ${f.processes} process${f.processes > 1 ? 'es' : ''}, each polling every ${periodMs} ms (5 s${periodMs === SIMULATED_PERIOD_MS ? ', real time' : ` compressed ${SIMULATED_PERIOD_MS / periodMs}x`}), ${f.requestsPerSecond} req/s - ` +
       `polls p50 ${f.polls.p50} ms, p99 ${f.polls.p99} ms, max ${f.polls.max} ms, ${f.errors} errors; ` +
       `writes p50 ${f.writes.p50} ms, p99 ${f.writes.p99} ms, ${f.writeErrors} errors; ` +
       `inside the servers p99 ${f.server.p99} ms; longest stall: server ${f.serverLoopMaxMs} ms, pollers ${f.pollerLoopMaxMs} ms` +
@@ -444,7 +486,7 @@ function print(f: Figure) {
 }
 
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,growth,messenger').split(',').map((s) => s.trim());
+  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,growth,messenger,plans').split(',').map((s) => s.trim());
   const members = int('BENCH_MEMBERS', 10_000);
   const processes = int('BENCH_PROCESSES', 4);
   const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000').split(',').map(Number).filter((n) => n > 0);
@@ -491,6 +533,7 @@ async function main() {
         await run('PostgreSQL growth', await postgres(), { members: n, processes });
       }
     }
+    if (server && only.includes('plans')) await plans(await postgres(), members);
     if (only.includes('messenger')) {
       await run('Messenger on SQLite', sqlite(), { members: 1000, processes: 1, messenger: true });
       if (server) await run('Messenger on PostgreSQL', await postgres(), { members: 1000, processes, messenger: true });
