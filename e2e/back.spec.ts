@@ -77,6 +77,23 @@ test.describe('back and addresses', () => {
     await expect(feed(page)).toBeVisible();
   });
 
+  test('Back after logout stays on the welcome screen', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.locator('app-footer [data-key="DashboardPage"]').click();
+    await page.locator('page-dashboard .settings').click();
+    await page.locator('page-settings').getByRole('button', { name: 'LOG OUT' }).click();
+    const welcome = page.locator('page-home');
+    await expect(welcome).toBeVisible();
+    await expect.poll(() => hash(page)).toBe('#/home');
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(welcome).toBeVisible();
+    await expect.poll(() => hash(page)).toBe('#/home');
+    for (const screen of ['page-settings', 'page-dashboard', 'page-feeds']) await expect(page.locator(screen)).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
   test('a typed address opens its screen alone on the stack', async ({ page }) => {
     await loginAsDemo(page);
     await openFirstTile(page);
