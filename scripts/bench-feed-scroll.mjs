@@ -94,6 +94,20 @@ try {
     }),
   );
   console.log(`feed: ${count} tiles in ${((Date.now() - started) / 1000).toFixed(1)} s of scrolling`);
+  // Chromium counts the nodes of every document, and each SVG picture shown is a document
+  // of its own: the page's elements and the pictures' nodes are told apart here.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+  const dom = await page.evaluate(() => ({
+    elements: document.querySelectorAll('*').length,
+    pictures: new Set([...document.querySelectorAll('page-feeds feeds-content .tile img')].map((img) => img.currentSrc)).size,
+  }));
+  console.log(
+    `nodes after ${count} tiles: ${nodes} in all documents, ${dom.elements} elements in the page, ${dom.pictures} distinct pictures (${((nodes - dom.elements) / Math.max(1, dom.pictures)).toFixed(0)} nodes a picture beside the page)`,
+  );
+  console.log(JSON.stringify({ nodes, elements: dom.elements, pictures: dom.pictures }));
 
   for (const segment of ['discover', 'themes']) {
     entries[segment] = await requestsOnEntry(async () => {

@@ -4,12 +4,17 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const browserDir = join(root, 'dist/client/browser');
+// The bench builds into a folder of its own (BENCH_BUILD_DIR, else a temp folder), never dist/,
+// and serves that build, finished by the post-build steps, to every browser measurement.
+const buildDir = process.env.BENCH_BUILD_DIR ?? mkdtempSync(join(tmpdir(), 'lumetta-bench-build-'));
+const browserDir = join(buildDir, 'browser');
+const figures = {};
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const br = (file) => brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 const only = process.argv.slice(2);
 const wants = (part) => only.length === 0 || only.includes(part);
 
@@ -22,7 +27,7 @@ async function startServer(env) {
   const port = 8300 + Math.floor(Math.random() * 500);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: browserDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://localhost:${port}`;
@@ -51,7 +56,7 @@ function chunkName(entryPoint) {
 
 async function bundle() {
   step('Client bundle (production build)');
-  const statsDir = mkdtempSync(join(tmpdir(), 'lumetta-stats-'));
+  const statsDir = buildDir;
   const build = spawnSync('npx', ['ng', 'build', '--stats-json', '--output-path', statsDir], {
     cwd: root,
     encoding: 'utf8',
@@ -86,13 +91,14 @@ async function bundle() {
     .sort((a, b) => b.gzip - a.gzip);
   console.log('lazy chunks (entry, raw, gzip):');
   for (const chunk of lazy) console.log(`  ${chunk.name.padEnd(34)} ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)}`);
-  rmSync(statsDir, { recursive: true, force: true });
+  figures.initialGzip = gzip;
+  postbuild();
   return { initialGzip: gzip };
 }
 
 async function landing() {
   step('Landing screen in Chromium: every script it loads');
-  if (!existsSync(join(browserDir, 'index.html'))) spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  ensureBuilt();
   const { chromium } = await import('@playwright/test');
   const server = await startServer({});
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
@@ -101,24 +107,82 @@ async function landing() {
     const scripts = new Set();
     page.on('request', (req) => req.resourceType() === 'script' && scripts.add(new URL(req.url()).pathname));
     await page.goto(server.url, { waitUntil: 'networkidle' });
-    await page.getByText('coming soon').waitFor();
+    await page.locator('page-coming-soon').getByText('coming soon').waitFor();
     let raw = 0;
     let gzip = 0;
+    let brotli = 0;
     for (const path of scripts) {
       const file = join(browserDir, path);
       raw += readFileSync(file).length;
       gzip += gz(file);
+      brotli += br(file);
     }
     // Code of the Firebase SDK, the maps or the feed must not be paid for here.
     const heavy = [...scripts].filter((path) =>
       /FirebaseError|google\.maps\.Map|feeds-content/.test(readFileSync(join(browserDir, path), 'utf8')),
     );
-    console.log(`landing JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip in ${scripts.size} files (goal: at most 130 KB gzip)`);
+    console.log(
+      `landing JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli in ${scripts.size} files (goal: at most 100 KB sent)`,
+    );
+    figures.landingGzip = gzip;
+    figures.landingBrotli = brotli;
+    figures.landingScripts = scripts.size;
     console.log(`scripts of Firebase, maps or the feed on the landing: ${heavy.length ? heavy.join(', ') : 'none'}`);
     return { landingGzip: gzip };
   } finally {
     await browser.close();
     server.stop();
+  }
+}
+
+/** The production build with its post-build steps, made once for every browser measurement. */
+function ensureBuilt() {
+  if (existsSync(join(browserDir, 'index.html'))) return;
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(1);
+  postbuild();
+}
+
+/** What a deployment runs after the build: the prerendered landing, the compressed copies. */
+function postbuild() {
+  const script = join(root, 'scripts/postbuild.mjs');
+  if (!existsSync(script)) return;
+  const result = spawnSync(process.execPath, [script, browserDir], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(1);
+}
+
+async function lighthouse() {
+  step('Lighthouse (mobile defaults, median of 3): landing, feed after login, discover');
+  ensureBuilt();
+  const server = await startServer({});
+  try {
+    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_URL: server.url },
+    });
+    process.stdout.write(result.stdout);
+    const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
+    if (line) figures.lighthouse = JSON.parse(line).lighthouse;
+    if (result.status !== 0) process.exitCode = 1;
+  } finally {
+    server.stop();
+  }
+}
+
+/** The bundle and Lighthouse figures side by side, so a change shows in both at once. */
+function summary() {
+  if (!figures.lighthouse && figures.initialGzip === undefined) return;
+  step('Summary');
+  if (figures.initialGzip !== undefined) console.log(`initial JavaScript ${kb(figures.initialGzip)} gzip`);
+  if (figures.landingGzip !== undefined) {
+    console.log(`landing JavaScript ${kb(figures.landingGzip)} gzip, ${kb(figures.landingBrotli)} brotli, ${figures.landingScripts} files`);
+  }
+  for (const [screen, s] of Object.entries(figures.lighthouse ?? {})) {
+    console.log(
+      `Lighthouse ${screen.padEnd(17)} ${String(s.score).padStart(3)}  FCP ${(s.fcp / 1000).toFixed(2)} s  LCP ${(s.lcp / 1000).toFixed(2)} s  TBT ${s.tbt} ms  CLS ${s.cls}`,
+    );
   }
 }
 
@@ -145,7 +209,13 @@ async function feed() {
   }
 }
 
-if (wants('bundle')) await bundle();
-if (wants('landing')) await landing();
-if (wants('load')) load();
-if (wants('feed')) await feed();
+try {
+  if (wants('bundle')) await bundle();
+  if (wants('landing')) await landing();
+  if (wants('lighthouse')) await lighthouse();
+  if (wants('load')) load();
+  if (wants('feed')) await feed();
+  summary();
+} finally {
+  if (!process.env.BENCH_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });
+}

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 const STEPS = [
   // Steps that change files go first: compression must see their final content.
+  './postbuild/landing.mjs',
   './postbuild/compress.mjs',
 ];
 

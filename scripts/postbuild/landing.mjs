@@ -86,15 +86,17 @@ function capture({ id, inline }) {
     }
   }
   const images = [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-  const backgrounds = [host, ...host.querySelectorAll('*')]
-    .map((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
-    .filter(Boolean)
-    .map((url) => new URL(url, location.href).pathname);
   return {
     css: `#${id}{position:fixed;inset:0;z-index:10;overflow:hidden}${css}`.replace(/\s*([{};])\s*/g, '$1'),
     markup: host.outerHTML,
-    images: [...new Set([...backgrounds, ...images])],
+    images: [...new Set(images)],
   };
+}
+
+/** An SVG as a data address, escaped for a double-quoted attribute. */
+export function dataUrl(svg) {
+  const text = svg.replace(/\s+/g, ' ').trim().replace(/[%#<>"]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${text}`;
 }
 
 export function stripPrerender(html) {
@@ -133,19 +135,45 @@ export async function prerenderLanding(dir) {
     server.close();
   }
 
+  // A screen address must not show the landing even for a moment, and no script may run
+  // before the first paint: each address gets an element it targets, which hides the copy.
+  const segments = new Set();
+  for (const path of scripts) {
+    const file = join(root, path);
+    if (existsSync(file)) for (const m of readFileSync(file, 'utf8').matchAll(/segment:"([a-z0-9-]+)"/g)) segments.add(m[1]);
+  }
+  const targets = [...segments].map((segment) => `<i hidden id="/${segment}"></i>`).join('');
+  result.css += `[id^="/"]:target~#${PRERENDER_ID}{display:none}`;
+
   const named = new Set([...original.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => `/${m[1]}`));
-  const preloads = scripts.filter((path) => !named.has(path)).map((path) => `<link rel="modulepreload" href="${path.slice(1)}">`);
-  const pictures = result.images.map((src) => `<link rel="preload" as="image" href="${src}" fetchpriority="high">`);
-  const head = `${BEGIN}${pictures.join('')}<style>${result.css}</style>${END}`;
+  // Low priority, the builder's own preloads too: the first paint needs none of them, so they
+  // must not hold back the document and its pictures; they are all still asked for at once.
+  const preloads = scripts
+    .filter((path) => !named.has(path))
+    .map((path) => `<link rel="modulepreload" href="${path.slice(1)}" fetchpriority="low">`);
+  const withLowPreloads = original.replace(/<link rel="modulepreload" href="([^"]+)">/g, '<link rel="modulepreload" href="$1" fetchpriority="low">');
+  // The copy's pictures come inside the document, so its largest paint waits for no request;
+  // the app's own landing loads them by address as before. Background pictures stay addresses:
+  // they are no largest paint, and a blurred one drawn in the first frame would hold it back.
+  for (const src of result.images) {
+    const file = join(root, src.replace(/^\//, ''));
+    if (!src.endsWith('.svg') || !existsSync(file)) continue;
+    result.markup = result.markup.replaceAll(`src="${src}"`, `src="${dataUrl(readFileSync(file, 'utf8'))}"`);
+  }
+  const head = `${BEGIN}<style>${result.css}</style>${END}`;
   // Hidden from assistive technology and taps: the app's own landing takes over in its place.
-  const body = `${BEGIN}<div id="${PRERENDER_ID}" aria-hidden="true" inert>${result.markup}</div>${END}`;
+  const body = `${BEGIN}${targets}<div id="${PRERENDER_ID}" aria-hidden="true" inert>${result.markup}</div>${END}`;
   const tail = `${BEGIN}${preloads.join('')}${END}`;
-  const html = original
+  const html = withLowPreloads
     .replace('</head>', `${head}</head>`)
     .replace('<app-root>', `${body}<app-root>`)
     .replace('</body>', `${tail}</body>`);
   writeFileSync(indexFile, html);
-  return { scripts: scripts.length, preloaded: preloads.length, markupBytes: result.markup.length, cssBytes: result.css.length };
+  return { addresses: segments.size, scripts: scripts.length, preloaded: preloads.length, markupBytes: result.markup.length, cssBytes: result.css.length };
+}
+
+function summary(done) {
+  return `markup ${done.markupBytes} B, styles ${done.cssBytes} B, ${done.scripts} scripts, ${done.preloaded} more preloaded, ${done.addresses} addresses`;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -154,10 +182,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error('usage: node scripts/postbuild/landing.mjs <build folder>');
     process.exit(2);
   }
+  console.log(`landing: ${summary(await prerenderLanding(dir))}`);
+}
+
+/** The step as scripts/postbuild.mjs runs it. */
+export async function run(dir) {
   const done = await prerenderLanding(dir);
-  console.log(
-    `landing: markup ${done.markupBytes} B, styles ${done.cssBytes} B, ${done.scripts} scripts, ${done.preloaded} more preloaded`,
-  );
+  return summary(done);
 }
 
 export default prerenderLanding;

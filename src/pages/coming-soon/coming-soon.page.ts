@@ -17,12 +17,21 @@ export class ComingSoonPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ionViewDidEnter(): void {
-    // The prerendered copy stays on top until this screen's logo is decoded and drawn,
+    // The prerendered copy stays on top until this screen's pictures are decoded and drawn,
     // so the handover shows nothing new.
-    const logo = this.host.nativeElement.querySelector('img');
-    void (logo?.decode() ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(() => requestAnimationFrame(() => requestAnimationFrame(() => dropPrerenderedLanding())));
+    void Promise.all(this.pictures().map((src) => decoded(src))).then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => dropPrerenderedLanding())),
+    );
+  }
+
+  /** The addresses of the screen's pictures, background pictures included. */
+  private pictures(): string[] {
+    const elements = [...this.host.nativeElement.querySelectorAll<HTMLElement>('.landing, .landing *')];
+    return elements.flatMap((el) => {
+      if (el instanceof HTMLImageElement) return [el.currentSrc || el.src];
+      const background = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+      return background ? [background[1]] : [];
+    });
   }
 
   openDialog(): void {
@@ -32,4 +41,11 @@ export class ComingSoonPage {
   closePopup(): void {
     this.subscribing = false;
   }
+}
+
+/** Resolves once the picture can be drawn at once; a failed one is not waited for. */
+function decoded(src: string): Promise<void> {
+  const image = new Image();
+  image.src = src;
+  return image.decode().catch(() => undefined);
 }
