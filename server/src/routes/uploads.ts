@@ -27,7 +27,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
       return reply
         .type(type)
         .header('Content-Length', info.size)
-        .header('Cache-Control', 'public, max-age=86400')
+        // A stored name is never written twice, so its picture can be kept for good.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(createReadStream(file));

@@ -40,11 +40,19 @@ export function rng(seed: number) {
   };
 }
 
+/**
+ * Every picture is its own document once shown, so the white space between its tags would
+ * be that many more nodes for each tile on screen: it is left out.
+ */
+export function compact(svg: string): string {
+  return `${svg.replace(/>\s+</g, '><').trim()}\n`;
+}
+
 function frame(w: number, h: number, p: Palette, id: string, body: string, angle = 135) {
   const rad = (angle * Math.PI) / 180;
   const x2 = (50 + Math.cos(rad) * 50).toFixed(1);
   const y2 = (50 + Math.sin(rad) * 50).toFixed(1);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  return compact(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs>
 <linearGradient id="bg${id}" x1="${(100 - Number(x2)).toFixed(1)}%" y1="${(100 - Number(y2)).toFixed(1)}%" x2="${x2}%" y2="${y2}%"><stop offset="0" stop-color="${p.glow}"/><stop offset=".55" stop-color="${p.light}"/><stop offset="1" stop-color="${p.mid}"/></linearGradient>
 <linearGradient id="pk${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${p.deep}"/><stop offset=".45" stop-color="${p.mid}"/><stop offset="1" stop-color="${p.deep}"/></linearGradient>
@@ -52,8 +60,7 @@ function frame(w: number, h: number, p: Palette, id: string, body: string, angle
 </defs>
 <rect width="${w}" height="${h}" fill="url(#bg${id})"/>
 ${body}
-</svg>
-`;
+</svg>`);
 }
 
 function blobs(r: () => number, w: number, h: number, p: Palette, count: number) {
@@ -267,7 +274,7 @@ export function avatarPicture(opts: { seed: number; palette: Palette; skin?: num
     `<path d="M80 104 C 84 64, 172 64, 176 104 L 170 96 C 150 80, 108 80, 86 96 Z" fill="${hair}"/>`,
     `<path d="M76 114 C 80 64, 176 64, 180 114 C 160 84, 96 84, 76 114 Z" fill="${hair}"/>`,
   ][style];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+  return compact(`<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
 <defs><linearGradient id="a${opts.seed}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.light}"/><stop offset="1" stop-color="${p.mid}"/></linearGradient></defs>
 <rect width="256" height="256" fill="url(#a${opts.seed})"/>
 ${back}
@@ -275,6 +282,5 @@ ${back}
 <rect x="110" y="150" width="36" height="40" fill="${skin}"/>
 <ellipse cx="128" cy="120" rx="48" ry="56" fill="${skin}"/>
 ${front}
-</svg>
-`;
+</svg>`);
 }

@@ -20,6 +20,8 @@ export const SCROLL_SAMPLE_MS = 500;
 /** The next page is asked for once at most this share of the scroll height is left below. */
 export const NEAR_END_SHARE = 0.1;
 const DEFAULT_IMAGE = 'assets/imgs/article_default.png';
+/** Tiles of the first row (three columns on a phone), whose pictures are wanted first. */
+export const FIRST_ROW = 3;
 
 export type Ribbon = 'FEATURED' | 'SPONSORED' | null;
 
@@ -116,6 +118,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         this.filteredArticles = [];
         this.scrollArea().nativeElement.scrollTop = 0;
         const page = shuffle(answer ?? []);
+        this.requestPictures(page);
         this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
         // A first page that does not fill the area leaves nothing to scroll: ask on.
         if (page.length) this.fillTimer = setTimeout(() => this.endInView() && this.nextPage(), STAGGER_MS * page.length);
@@ -150,6 +153,21 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         console.error('Feed page request failed', error);
         if (generation === this.generation) this.releaseNextPage(true);
       },
+    });
+  }
+
+  protected readonly firstRow = FIRST_ROW;
+
+  /**
+   * Asks for the first page's pictures as soon as its answer is in: the staggered reveal shows
+   * the tiles one by one, but their pictures need not wait for it. Later pages load as they
+   * come into view.
+   */
+  private requestPictures(page: readonly Article[]): void {
+    page.forEach((article, i) => {
+      const picture = new Image();
+      picture.fetchPriority = i < FIRST_ROW ? 'high' : 'low';
+      picture.src = this.tile(article).src;
     });
   }
 
