@@ -232,8 +232,17 @@ describe('LumeItPage', () => {
       expect(one('/tables/public/articles/').request.body).toEqual({ articleId: 40, tableId: 9 });
     });
 
-    it('writes one "newTables" notice per follower when the reply is public', async () => {
-      await openModal();
+    it.each([
+      ['three followers: one each', [{ id: 21 }, { id: 22 }, { id: 23 }], true, [21, 22, 23]],
+      ['no followers: none', [], true, []],
+      ['the record not yet there: none', [{ id: 21 }], false, []],
+    ])('notices for a public table, %s', async (_case, followers, recordArrives, sentTo) => {
+      await open();
+      await tap('.create');
+      await settle();
+      const record = one('/users/public/7');
+      if (recordArrives) record.flush({ ...member, followers });
+      await settle();
       await type('Glow');
       await tap('create-table-modal .privacy');
       expect(text('create-table-modal .privacy span')).toEqual(['PUBLIC']);
@@ -242,7 +251,18 @@ describe('LumeItPage', () => {
       expect(create.request.body).toMatchObject({ privacyFlag: 1 });
       create.flush({ id: 9, name: 'Glow', privacyFlag: 1 } satisfies Table);
       await settle();
-      expect(notices.add.mock.calls).toEqual([21, 22, 23].map((id) => ['newTables', { sendTo: id, whoCreate: 'Ava' }]));
+      expect(notices.add.mock.calls).toEqual(sentTo.map((id) => ['newTables', { sendTo: id, whoCreate: 'Ava' }]));
+      expect(tiles().at(-1)?.padlock).toBe('unlockgold.svg');
+    });
+
+    it('cancels a create under way when it closes, and the grid gains nothing', async () => {
+      await openModal();
+      await type('Summer');
+      await tap('create-table-modal .save');
+      const create = one('/tables/public');
+      await tap('create-table-modal .close');
+      expect(create.cancelled).toBe(true);
+      expect(tiles().map((t) => t.name)).toEqual(['Bridal', 'Secret', 'Untouched']);
     });
 
     it('closes on the backdrop, the close icon and Escape, but not on a tap in its box', async () => {
