@@ -186,6 +186,8 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   protected select(segment: Segment): void {
+    // The search field goes with its section; so do its filter and the pause.
+    if (segment !== this.notifications && this.inputValue) this.clearInput();
     this.notifications = segment;
   }
 
