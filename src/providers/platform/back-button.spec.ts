@@ -20,9 +20,8 @@ describe('Android back button', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   async function onStack(depth: number) {
-    const stack: string[] = ['root'];
+    const stack = ['root', ...Array.from({ length: depth - 1 }, () => 'screen')];
     const nav = Object.assign(document.createElement('div'), {
-      push: async () => (stack.push('screen'), true),
       pop: async () => {
         if (stack.length < 2) throw new Error('navigation stack needs at least one root page');
         // Ionic pops after its transition: a second press comes while the first is still under way.
@@ -35,7 +34,6 @@ describe('Android back button', () => {
     });
     const navigation = TestBed.inject(NavigationService);
     navigation.attach(nav);
-    for (let i = 1; i < depth; i++) await navigation.push('LoginPage');
     const { app, press } = fakeApp();
     const handle = await listenToBackButton(() => navigation.back(), app);
     return { stack, app, press, handle };
