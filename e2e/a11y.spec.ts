@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { a11yViolations, describeViolations, expectNoSeriousA11yViolations } from './helpers/axe';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 import { loginAsDemo, openScreen } from './helpers';
 
 /** Opens a screen by address with a fresh load: the address is read only at launch. */
@@ -86,16 +86,21 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
     const clipping = (style: CSSStyleDeclaration) => [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
     const scrolling = (style: CSSStyleDeclaration) => [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
-      if (!el.getClientRects().length || el.closest('.visually-hidden')) continue;
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!ownText) continue;
+      // Tiles skipped by content-visibility are laid out at their placeholder size: not judged.
+      if (!el.checkVisibility({ contentVisibilityAuto: true }) || el.closest('.visually-hidden')) continue;
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!texts.length) continue;
       const label = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
       const style = getComputedStyle(el);
       if ((clipping(style) || style.textOverflow === 'ellipsis') && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         found.push(`clipped ${label}`);
         continue;
       }
-      const r = el.getBoundingClientRect();
+      // The letters themselves, not the box: a corner ribbon's box is meant to run past the tile.
+      const range = document.createRange();
+      range.setStartBefore(texts[0]);
+      range.setEndAfter(texts[texts.length - 1]);
+      const r = range.getBoundingClientRect();
       let strip = false;
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const ps = getComputedStyle(p);
@@ -419,8 +424,3 @@ test.describe('nothing the member did is lost', () => {
     await expect(copy).toBeFocused();
   });
 });
-
-// Kept for the report's figures: every finding of any impact on a screen, not only the serious ones.
-export async function allFindings(page: Page): Promise<string> {
-  return describeViolations(await a11yViolations(page, ['minor', 'moderate', 'serious', 'critical']));
-}

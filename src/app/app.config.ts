@@ -48,9 +48,13 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
       initialize(config);
       // Ionic marks the control last focused on a screen it leaves and focuses it again on
       // return, but never clears the mark: a later return would find an older one first.
+      // Leaving, only the mark of the control focused now stays.
       document.addEventListener(
-        'ionViewDidEnter',
-        (event) => setTimeout(() => (event.target as Element).querySelectorAll('[ion-last-focus]').forEach((el) => el.removeAttribute('ion-last-focus'))),
+        'ionViewWillLeave',
+        (event) =>
+          (event.target as Element)
+            .querySelectorAll('[ion-last-focus]')
+            .forEach((el) => el !== document.activeElement && el.removeAttribute('ion-last-focus')),
         true,
       );
     }),
