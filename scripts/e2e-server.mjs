@@ -4,12 +4,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// A limit given to the run itself wins over the generous ones below.
+const pick = (env, pattern) => Object.fromEntries(Object.entries(env).filter(([key]) => pattern.test(key)));
+
 const root = new URL('..', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: process.env.PORT ?? '8199', LUMETTA_DATA_DIR: dataDir, LUMETTA_LOCAL_SERVICES: 'on' },
+  env: {
+    ...process.env,
+    PORT: process.env.PORT ?? '8199',
+    LUMETTA_DATA_DIR: dataDir,
+    LUMETTA_LOCAL_SERVICES: 'on',
+    // Every journey signs in and up from this machine: room for all of them in one window.
+    LUMETTA_LIMIT_LOGIN_PER_ADDRESS: '10000',
+    LUMETTA_LIMIT_SIGNUP_PER_ADDRESS: '10000',
+    LUMETTA_LIMIT_CODES_PER_ADDRESS: '10000',
+    LUMETTA_LIMIT_MAILS_PER_RECIPIENT: '1000',
+    LUMETTA_LIMIT_MAILS_PER_REQUESTER: '10000',
+    ...pick(process.env, /^LUMETTA_LIMIT_/),
+  },
 });
 
 const stop = () => server.kill('SIGTERM');

@@ -1,0 +1,121 @@
+// How long ordinary answers wait while a burst of logins hashes passwords.
+// Starts the backend as `npm start` does (own process, fresh data folder, the built
+// client if there is one), then: ordinary requests alone; 200 logins sent at once
+// with ordinary requests going on beside them; the same burst from one address with
+// the default limits, to show how many of them the limits answer before any hashing.
+//
+//   npx tsx server/bench/login-burst.ts               (from the repository root)
+//   BENCH_LOGINS=400 LUMETTA_CLIENT_DIR=/tmp/build/browser npx tsx server/bench/login-burst.ts
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const repo = resolve(serverDir, '..');
+const LOGINS = Number(process.env.BENCH_LOGINS) || 200;
+const clientDir = process.env.LUMETTA_CLIENT_DIR ?? join(repo, 'dist', 'client', 'browser');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+
+function request(port: number, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; ms: number }>((done, fail) => {
+    const started = performance.now();
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path, agent, headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+async function start(port: number, env: Record<string, string>): Promise<{ child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-burst-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: clientDir, LUMETTA_SEED_ARTICLES: '24', ...env },
+  });
+  await new Promise<void>((ready, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('is running') && ready());
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  return { child, dataDir };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+const describe = (values: number[]) =>
+  `${values.length} answers, median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+
+function ordinaryPaths(): string[] {
+  const paths = ['/api/themes', '/api/articles/public?page=0', '/api/articleAttributes/public/types'];
+  if (existsSync(join(clientDir, 'index.html'))) {
+    paths.push('/');
+    const main = readdirSync(clientDir).find((f) => /^main-.*\.js$/.test(f));
+    if (main) paths.push(`/${main}`);
+  }
+  return paths;
+}
+
+/** Ordinary requests one after another until `until` settles; answers their times. */
+async function ordinaryWhile(port: number, until: Promise<unknown> | number): Promise<number[]> {
+  const paths = ordinaryPaths();
+  const times: number[] = [];
+  let done = false;
+  if (typeof until === 'number') setTimeout(() => (done = true), until);
+  else until.finally(() => (done = true));
+  for (let i = 0; !done; i++) {
+    const { ms } = await request(port, 'GET', paths[i % paths.length], undefined, { 'accept-encoding': 'br, gzip' });
+    times.push(ms);
+  }
+  return times;
+}
+
+async function burst(port: number, label: string) {
+  // Half the logins are right, half wrong, over as many e-mails: every one reaches the hash check.
+  const started = performance.now();
+  const logins = Promise.all(
+    Array.from({ length: LOGINS }, (_, i) =>
+      request(port, 'POST', '/api/auth/login', { email: i % 2 ? 'demo@lumetta.test' : `nobody${i}@lumetta.test`, password: i % 2 ? 'lumetta-demo' : 'wrong-guess' }),
+    ),
+  );
+  const [answers, during] = await Promise.all([logins, ordinaryWhile(port, logins)]);
+  const statuses = new Map<number, number>();
+  for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+  console.log(`${label}: ${LOGINS} logins answered in ${(performance.now() - started).toFixed(0)} ms (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')})`);
+  console.log(`  ordinary answers meanwhile: ${describe(during)}`);
+}
+
+const generous = {
+  LUMETTA_LIMIT_LOGIN_PER_ADDRESS: '100000',
+  LUMETTA_LIMIT_LOGIN_FAILURES: '100000',
+};
+
+console.log(`Ordinary requests: ${ordinaryPaths().join(', ')}`);
+for (const [label, env, port] of [
+  ['Limits lifted (200 logins as if from 200 addresses)', generous, 8291],
+  ['Default limits (one address)', {}, 8292],
+] as const) {
+  const { child, dataDir } = await start(port, env);
+  try {
+    await ordinaryWhile(port, 500); // warm-up
+    console.log(`${label}`);
+    console.log(`  ordinary answers alone: ${describe(await ordinaryWhile(port, 2000))}`);
+    await burst(port, '  burst');
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+agent.destroy();
