@@ -110,9 +110,16 @@ export class EditProfilePage implements OnInit {
   protected pendingEmail = '';
   protected loadFailed = false;
 
-  protected readonly typeFields = TYPE_FIELDS;
-  protected readonly typeLists = TYPE_LISTS;
-  protected readonly tiles = CATEGORY_TILES;
+  // Read when used: with the screens' import cycle this module may load before the lists.
+  protected get typeFields() {
+    return TYPE_FIELDS;
+  }
+  protected get typeLists() {
+    return TYPE_LISTS;
+  }
+  protected get tiles() {
+    return CATEGORY_TILES;
+  }
   protected readonly lists: Record<'genderType' | 'ethnicityType', readonly SelectEntry[]> = {
     genderType: genderType.map(({ item }) => ({ value: item })),
     ethnicityType: ethnicityType.map(({ item }) => ({ value: item })),

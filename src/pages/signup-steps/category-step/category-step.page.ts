@@ -29,7 +29,10 @@ export class CategoryStepPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
 
-  protected readonly tiles = CATEGORY_TILES;
+  // Read when used: with the screens' import cycle this module may load before the lists.
+  protected get tiles() {
+    return CATEGORY_TILES;
+  }
   readonly preferenceState = {} as Record<CategoryFlag, boolean>;
   protected failed = false;
   private sending = false;

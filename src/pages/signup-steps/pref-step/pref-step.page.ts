@@ -28,8 +28,13 @@ export class PrefStepPage {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
 
-  protected readonly fields = TYPE_FIELDS;
-  protected readonly lists = TYPE_LISTS;
+  // Read when used: with the screens' import cycle this module may load before the lists.
+  protected get fields() {
+    return TYPE_FIELDS;
+  }
+  protected get lists() {
+    return TYPE_LISTS;
+  }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
   popupOpen = true;
 
