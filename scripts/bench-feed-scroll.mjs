@@ -17,6 +17,9 @@ const demo = {
 };
 // The sign-in, the background polling and the pictures are not the screens' backend calls.
 const notTheScreens = /\/api\/(auth|roles|chat|inbox|uploads)\//;
+// The social screens' own chat and inbox calls count; the polling cycle's do not.
+const polling = /\/api\/(auth|roles|uploads)\/|\/api\/chat\/new-messages|\/api\/inbox\/public\/getByToId\//;
+let social = false;
 
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
@@ -37,7 +40,8 @@ try {
   let log = null;
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (log && url.pathname.startsWith('/api/') && !notTheScreens.test(url.pathname)) log.push(url.pathname + url.search);
+    const skip = social ? polling : notTheScreens;
+    if (log && url.pathname.startsWith('/api/') && !skip.test(url.pathname)) log.push(url.pathname + url.search);
   });
   /** The screen's backend requests from `start` until none has come for a while. */
   async function requestsOnEntry(start) {
@@ -183,6 +187,36 @@ try {
     },
     () => page.locator('page-dashboard .table-tile').first().click(),
   );
+
+  // Sharing, the notifications, a conversation and the two follow lists.
+  social = true;
+  const footerNotifications = () => page.locator('app-footer [data-key="NotificationsPage"]').click();
+  await pushedFrom(
+    'share-it',
+    async () => {
+      await page.locator('page-feeds feeds-content .tile').first().click();
+      await page.locator('page-article-info .share').waitFor();
+    },
+    () => page.locator('page-article-info .share').click(),
+  );
+  await pushedFrom('notifications', async () => {}, footerNotifications);
+  await pushedFrom(
+    'messenger',
+    async () => {
+      await footerNotifications();
+      await page.locator('page-notifications .messages-tab').click();
+      await page.locator('page-notifications .conversation').first().waitFor();
+    },
+    () => page.locator('page-notifications .conversation').first().click(),
+  );
+  for (const segment of ['followers', 'followings']) {
+    entries[segment] = await requestsOnEntry(async () => {
+      await page.goto('about:blank');
+      await page.goto(`/#/${segment}`);
+      await page.locator(`page-${segment}`).waitFor();
+    });
+  }
+  social = false;
 
   console.log('requests on entry (backend calls; sign-in, polling and pictures left out):');
   for (const [screen, made] of Object.entries(entries)) {
