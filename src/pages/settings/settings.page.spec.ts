@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../core/environments/environments';
+import type { User } from '../../core/models';
+import { CommonService } from '../../core/services/common.service';
+import { AuthProvider } from '../../providers/auth/auth';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { configureScreenTest } from '../../testing/screen-test-bed';
+import { SettingsPage } from './settings.page';
+
+describe('SettingsPage', () => {
+  const api = (path: string) => `${environment.url}${path}`;
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function open(stored?: object, user: User | undefined = { id: 7, firstName: 'Ava' }) {
+    const bed = configureScreenTest([]);
+    const steps: string[] = [];
+    const fcm = { removeToken: vi.spyOn(TestBed.inject(FcmProvider), 'removeToken').mockImplementation(async () => void steps.push('device off')) };
+    const platform = { signOut: vi.spyOn(TestBed.inject(AuthProvider), 'signOut').mockImplementation(async () => void steps.push('social sign-out')) };
+    if (stored) bed.storage.data.set('settings', stored);
+    const common = TestBed.inject(CommonService);
+    const published: boolean[] = [];
+    common.pushNotification.subscribe((wanted) => published.push(wanted));
+    common.stopPolling.subscribe(() => steps.push('polling stopped'));
+    const fixture = TestBed.createComponent(SettingsPage);
+    if (user) fixture.componentRef.setInput('user', user);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const switchOf = (name: string) => page.querySelector(`.switch.${name}`) as HTMLInputElement;
+    const flip = async (name: string) => {
+      switchOf(name).click();
+      await settle();
+    };
+    const tap = (label: string) => [...page.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
+    return { bed, fcm, platform, steps, published, page, switchOf, flip, tap, user };
+  }
+
+  const settingsSent = (bed: ReturnType<typeof configureScreenTest>, id = 7) => {
+    const request = bed.backend.expectOne(api(`/users/update-settings/${id}`));
+    request.flush({});
+    return request.request.body;
+  };
+
+  it.each([
+    [{ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false }, [true, true, false]],
+    [undefined, [false, false, false]],
+  ])('with %j stored shows the switches %j', async (stored, positions) => {
+    const { switchOf } = await open(stored);
+    expect(['push', 'vibrate', 'newsletter'].map((name) => switchOf(name).checked)).toEqual(positions);
+  });
+
+  it.each([
+    ['push off', 'push', { isPushNotification: false, isVibrationNotification: true, isNewsLettersNotification: true }, [false]],
+    ['vibrate off', 'vibrate', { isPushNotification: true, isVibrationNotification: false, isNewsLettersNotification: true }, []],
+    ['newsletter off', 'newsletter', { isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false }, []],
+  ])('%s stores and sends what the three switches show', async (_case, name, expected, publishes) => {
+    const { bed, flip, published } = await open({ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: true });
+    await flip(name);
+    expect(bed.storage.data.get('settings')).toEqual(expected);
+    expect(settingsSent(bed)).toEqual(expected);
+    expect(published).toEqual(publishes);
+  });
+
+  it('opened by address, sends the settings for the signed-in member', async () => {
+    const { bed, flip } = await open(undefined, undefined);
+    await flip('newsletter');
+    expect(settingsSent(bed, 7)).toMatchObject({ isNewsLettersNotification: true });
+  });
+
+  it.each([
+    ['a Google member', 'google', ['polling stopped', 'device off', 'social sign-out']],
+    ['a Facebook member', 'facebook', ['polling stopped', 'device off', 'social sign-out']],
+    ['an e-mail member', null, ['polling stopped', 'device off']],
+  ])('LOG OUT of %s: polling, the device, the social way, then the store is cleared and home shows', async (_case, flag, order) => {
+    const { bed, steps, tap } = await open({ isPushNotification: true });
+    if (flag) bed.storage.data.set(flag, true);
+    localStorage.setItem('lumetta-token', 'Bearer x');
+    tap('LOG OUT');
+    await settle();
+    expect(steps).toEqual(order);
+    expect(bed.storage.data.size).toBe(0);
+    expect(localStorage.getItem('lumetta-token')).toBeNull();
+    expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
+  });
+
+  it('DEACTIVATE ACCOUNT asks the backend first and logs out once it agreed', async () => {
+    const { bed, tap, steps, user, page } = await open();
+    tap('DEACTIVATE ACCOUNT');
+    bed.backend.expectOne(api('/users/public/deactivate')).flush({ message: 'Your account has been deactivated' });
+    await settle();
+    expect(user?.deactivateFlag).toBe(1);
+    expect(steps).toEqual(['polling stopped', 'device off']);
+    expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(page.textContent).not.toContain('could not be deactivated');
+  });
+
+  it('a refused deactivation keeps the member signed in and says so', async () => {
+    const { bed, tap, steps, user, page } = await open();
+    tap('DEACTIVATE ACCOUNT');
+    bed.backend.expectOne(api('/users/public/deactivate')).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    await settle();
+    TestBed.tick();
+    expect(user?.deactivateFlag).toBeUndefined();
+    expect(steps).toEqual([]);
+    expect(bed.storage.data.has('lumetta-token')).toBe(true);
+    expect(page.textContent).toContain('Your account could not be deactivated. Please try again.');
+  });
+});
