@@ -442,7 +442,7 @@ async function plans(engine: Engine, members: number) {
   await withDb(engine, async (db) => {
     const now = new Date().toISOString();
     const rows = Array.from({ length: 5000 }, (_, k) => ({
-      title: `Plan article ${k}`, description: '', typeId: 1 + (k % 4), addedByUserId: list[k % list.length].id,
+      title: `Plan article ${k}`, description: '', typeId: 1 + (k % 3), addedByUserId: list[k % list.length].id,
       createdAt: new Date(Date.parse(now) - k * 60_000).toISOString(), updatedAt: now,
     }));
     for (let i = 0; i < rows.length; i += 1000) await db.insertInto('articles').values(rows.slice(i, i + 1000)).execute();
