@@ -1,5 +1,6 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { AVA, BEN, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 const CYCLE_MS = 5000;
 
@@ -43,6 +44,7 @@ test.describe('messaging', () => {
     const ava = share.locator('.following', { hasText: 'Ava' });
     await ava.click();
     await expect(ava).toHaveAttribute('aria-pressed', 'true');
+    await expectNoSeriousA11yViolations(page, 'share-it');
     const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat' && r.request().method() === 'POST');
     await send.click();
     const body = (await (await sent).request().postDataJSON()) as Record<string, unknown>;
@@ -78,6 +80,7 @@ test.describe('messaging', () => {
     const messenger = avaPage.locator('page-messenger');
     await expect(messenger.locator('.partner-name')).toHaveText('Dana Rivers');
     await expect(messenger.locator('.message').last()).toContainText('Dana Rivers shared a post');
+    await expectNoSeriousA11yViolations(avaPage, 'messenger');
     await messenger.locator('.shared-post').last().click();
     await expect(avaPage.locator('page-article-info .title')).toHaveText(title);
     await avaPage.context().close();
@@ -134,6 +137,7 @@ test.describe('messaging', () => {
     await expect(screen.locator('.group-past')).toHaveText('Past');
     await expect(screen.locator('.notifications-tab .badge')).toBeVisible();
     await expect(screen.locator('.items-new .line').first()).toContainText(/\S+ \S+ \w/);
+    await expectNoSeriousA11yViolations(page, 'notifications');
 
     await screen.locator('.items-new .item').first().click();
     await expect(page.locator('page-expert-details')).toBeVisible();
@@ -154,6 +158,7 @@ test.describe('messaging', () => {
     await screen.getByPlaceholder('Search').pressSequentially('av');
     await expect(screen.locator('.conversation')).toHaveCount(1);
     await expect(screen.locator('.conversation')).toContainText(/Ava|Look|Saturday/);
+    await expectNoSeriousA11yViolations(page, 'notifications, messages');
     const paused = polls.length;
     await page.waitForTimeout(CYCLE_MS + 1000);
     expect(polls.length).toBe(paused);
@@ -170,6 +175,7 @@ test.describe('messaging', () => {
     const screen = page.locator('page-followers');
     await expect(screen.getByRole('heading', { name: 'FOLLOWERS' })).toBeVisible();
     await expect(screen.locator('.entry')).toHaveCount(4);
+    await expectNoSeriousA11yViolations(page, 'followers');
     await screen.getByPlaceholder('Search').pressSequentially('MAR');
     await expect(screen.locator('.entry')).toHaveCount(1);
     const marcus = screen.locator('.entry', { hasText: 'Marcus' });
@@ -196,6 +202,7 @@ test.describe('messaging', () => {
     await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', first.title);
     await expect(page.locator('meta[name="twitter:card"]')).toHaveAttribute('content', /summary/);
     await expect(page.getByRole('link', { name: 'Open in Lumetta' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'public article page');
     expect((await page.goto('/notlogin/feeds?show_article_onload=987654'))?.status()).toBe(404);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('This post is not available');
   });
