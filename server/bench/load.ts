@@ -10,7 +10,8 @@
 // BENCH_GROWTH (1000,10000,30000), BENCH_CYCLES (4), BENCH_PERIOD_MS (5000: the real period;
 // at 10,000 members a compressed period asks more than one machine serves, so it is not
 // compressed by default), BENCH_MESSENGER_PERIOD_MS (2500: the minute compressed twice),
-// BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60).
+// BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60), BENCH_POOL (10
+// connections per backend process).
 //
 // Every backend process and every poller is a child process, so no one's work sits on
 // another's event loop. PostgreSQL is a throw-away server started here; without one the
@@ -323,7 +324,7 @@ async function scenario(label: string, engine: Engine, opts: { members: number; 
     const ready = nextMessage<{ port: number }>(child);
     child.send({
       ...(engine.kind === 'sqlite' ? { databaseFile: engine.file } : { databaseUrl: engine.url }),
-      poolSize: 10,
+      poolSize: int('BENCH_POOL', 10),
       secret: SECRET,
     } satisfies ServerJob);
     urls.push(`http://127.0.0.1:${(await ready).port}`);
