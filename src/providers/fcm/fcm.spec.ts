@@ -11,7 +11,7 @@ describe('FcmProvider', () => {
   let fcm: FcmProvider;
   let storage: MemoryStorage;
   let notices: { add: ReturnType<typeof vi.fn>; setDevice: ReturnType<typeof vi.fn>; deleteDevice: ReturnType<typeof vi.fn> };
-  let messaging: { getToken: ReturnType<typeof vi.fn>; notifications: ReturnType<typeof vi.fn> };
+  let messaging: { getToken: ReturnType<typeof vi.fn>; notifications: ReturnType<typeof vi.fn>; supported?: ReturnType<typeof vi.fn> };
   let pushes: Subject<unknown>;
   const onPlatform = (platform: string) => vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
 
@@ -60,6 +60,15 @@ describe('FcmProvider', () => {
     if (!signedIn) storage.data.clear();
     await fcm.getToken();
     expect(notices.setDevice).not.toHaveBeenCalled();
+  });
+
+  it('a device that says it takes pushes (the local stand-in) registers on any platform', async () => {
+    onPlatform('web');
+    messaging.supported = vi.fn(() => true);
+    await fcm.getToken();
+    await fcm.removeToken();
+    expect(notices.setDevice).toHaveBeenCalledWith('phone-token-1', { token: 'phone-token-1', userId: 7 });
+    expect(notices.deleteDevice).toHaveBeenCalledWith('phone-token-1');
   });
 
   it('takes nothing off without a phone token', async () => {

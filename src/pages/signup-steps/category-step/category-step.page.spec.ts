@@ -82,6 +82,7 @@ describe('the preference and category steps', () => {
     });
 
     it('sends the photo as its file and makes the feed the root; a failure stays and says so', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
       const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'me.jpg', { type: 'image/jpeg' });
       const { bed, request, file, page } = await lumeMe([], photo);
       expect((file as File).name).toBe('me.jpg');
