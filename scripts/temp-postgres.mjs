@@ -77,7 +77,13 @@ export async function startPostgres({ settings = { fsync: 'off', synchronous_com
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  // A runner that dies on a signal still takes its server down.
+  // A runner that ends, or is stopped with Ctrl-C, still takes its server down.
   process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
 }
