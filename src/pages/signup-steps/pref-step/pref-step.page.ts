@@ -7,7 +7,7 @@ import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { ImageData, ProfileForm } from '../shared/profile-form';
-import { OpenLists, toggleList } from '../shared/profile-lists';
+import { OpenLists, toggleList } from '../shared/open-lists';
 import { ProfileSelectComponent } from '../shared/profile-select.component';
 import { TYPE_FIELDS, TYPE_LISTS, TypeField } from '../shared/type-lists';
 
