@@ -9,4 +9,6 @@ import { dropPrerenderedLanding } from './pages/coming-soon/landing-prerender';
 if (screenForFragment(location.hash)) dropPrerenderedLanding();
 addEventListener('hashchange', () => dropPrerenderedLanding(), { once: true });
 
-bootstrapApplication(MyApp, appConfig).catch((error) => console.error(error));
+// The landing is already drawn: evaluating the code and starting the app are two tasks, not
+// one long one, so the page answers in between.
+setTimeout(() => bootstrapApplication(MyApp, appConfig).catch((error) => console.error(error)));
