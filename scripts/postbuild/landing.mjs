@@ -10,6 +10,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const PRERENDER_ID = 'landing-prerender';
+// Helpers the component library's root starts once the page is idle (keyboard, input shims,
+// status-bar tap, focus ring): the landing uses none of them, so they are not preloaded.
+const IDLE_HELPERS = /\b(startKeyboardAssist|startInputShims|startStatusTap|startFocusVisible)\b/;
 const BEGIN = '<!-- landing:begin -->';
 const END = '<!-- landing:end -->';
 const TYPES = {
@@ -149,7 +152,7 @@ export async function prerenderLanding(dir) {
   // Low priority, the builder's own preloads too: the first paint needs none of them, so they
   // must not hold back the document and its pictures; they are all still asked for at once.
   const preloads = scripts
-    .filter((path) => !named.has(path))
+    .filter((path) => !named.has(path) && !IDLE_HELPERS.test(readFileSync(join(root, path), 'utf8')))
     .map((path) => `<link rel="modulepreload" href="${path.slice(1)}" fetchpriority="low">`);
   const withLowPreloads = original.replace(/<link rel="modulepreload" href="([^"]+)">/g, '<link rel="modulepreload" href="$1" fetchpriority="low">');
   // The copy's pictures come inside the document, so its largest paint waits for no request;
