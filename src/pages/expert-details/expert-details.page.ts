@@ -64,10 +64,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly liking = new Set<Article>();
   private gesture?: Gesture;
 
-  // Read when used: with the screens' import cycle this module may load before the catalogue.
-  protected get perms() {
-    return PERMISSIONS;
-  }
+  protected readonly perms = PERMISSIONS;
 
   ngOnInit(): void {
     this.loader.show();
