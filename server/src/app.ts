@@ -10,7 +10,7 @@ import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/datab
 import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
-import { DEFAULT_LIMITS, MemoryLimiter, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
+import { DEFAULT_LIMITS, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
 import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
 import { installRoutePermissions } from './lib/route-permissions.js';

@@ -1,13 +1,15 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 // HS256 only: a token naming any other algorithm (or "none") is refused by jose.
 const ALGORITHMS = ['HS256'];
-const keys = new Map<string, Uint8Array>();
+// A ready key object: handing jose raw bytes makes it import the key on every verification.
+const keys = new Map<string, KeyObject>();
 
-function keyOf(secret: string): Uint8Array {
+function keyOf(secret: string): KeyObject {
   let key = keys.get(secret);
   if (!key) {
-    key = new TextEncoder().encode(secret);
+    key = createSecretKey(Buffer.from(secret, 'utf8'));
     keys.set(secret, key);
   }
   return key;
