@@ -1,14 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { permissionSchemas } from '../schemas/catalogue.js';
 
-export default async function permissionRoutes(app: FastifyInstance) {
+export default async function permissionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/permissions', async () =>
+  app.get('/permissions', { schema: permissionSchemas.list }, async () =>
     db.selectFrom('permissions').select(['id', 'name', 'groupName', 'key']).orderBy('id').execute(),
   );
 
   // One entry per group, in catalogue order.
-  app.get('/permissions/groups', async () => {
+  app.get('/permissions/groups', { schema: permissionSchemas.groups }, async () => {
     const rows = await db.selectFrom('permissions').select(['id', 'name', 'groupName', 'key']).orderBy('id').execute();
     const groups = new Map<string, { id: number; name: string; key: string }[]>();
     for (const { groupName, ...p } of rows) {

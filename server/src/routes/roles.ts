@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
-import { idParams } from '../lib/schemas.js';
+import { roleSchemas } from '../schemas/catalogue.js';
 
-export default async function roleRoutes(app: FastifyInstance) {
+export default async function roleRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
   async function roleWithPermissions(id: number) {
@@ -18,13 +20,14 @@ export default async function roleRoutes(app: FastifyInstance) {
     return { ...role, permissions };
   }
 
-  app.get('/roles', async () => {
+  app.get('/roles', { schema: roleSchemas.list }, async () => {
     const roles = await db.selectFrom('roles').select('id').orderBy('id').execute();
-    return Promise.all(roles.map((r) => roleWithPermissions(r.id)));
+    const found = await Promise.all(roles.map((r) => roleWithPermissions(r.id)));
+    return found.filter((role) => role !== null);
   });
 
-  app.get('/roles/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const role = await roleWithPermissions((request.params as { id: number }).id);
+  app.get('/roles/:id', { schema: roleSchemas.one }, async (request) => {
+    const role = await roleWithPermissions(request.params.id);
     if (!role) throw notFound('No such role');
     return role;
   });
