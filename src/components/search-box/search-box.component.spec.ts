@@ -157,14 +157,19 @@ describe('SearchBoxComponent', () => {
       expect(suggestion('Pat Partridge')).toBeDefined();
     });
 
-    it('shows the answer that arrived last, and the marking follows the field', () => {
+    it('shows only the answer for the text typed last: a new key cancels the older request, and the marking follows the field', () => {
       type(overlayField()!, 'pa');
       type(overlayField()!, 'par');
-      const [first, second] = backend.match((r) => r.url.includes('/filterSearch/'));
-      second.flush([{ title: 'Second', items: [{ id: 1, name: 'Parfum' }] }]);
-      first.flush([{ title: 'First', items: [{ id: 2, name: 'Parade' }] }]);
+      const [older, newer] = backend.match((r) => r.url.includes('/filterSearch/'));
+      expect([older.request.url, newer.request.url]).toEqual([
+        api('/articles/public/filterSearch/pa'),
+        api('/articles/public/filterSearch/par'),
+      ]);
+      newer.flush([{ title: 'Newer', items: [{ id: 1, name: 'Parade' }] }]);
+      // Cancelled: the older answer can no longer reach the list.
+      expect(older.cancelled).toBe(true);
       fixture.detectChanges();
-      expect(titles()).toEqual(['First']);
+      expect(titles()).toEqual(['Newer']);
       expect(marked()).toEqual(['par']);
       type(overlayField()!, 'para');
       backend.expectOne(api('/articles/public/filterSearch/para'));

@@ -1,4 +1,6 @@
 import { Component, ElementRef, effect, inject, model, output, untracked, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { EMPTY, Subject, catchError, switchMap } from 'rxjs';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { SearchGroup, SearchItem } from '../../core/models';
 import { HighlightSearch } from '../../core/pipes/high-light-search.pipe';
@@ -49,6 +51,8 @@ export class SearchBoxComponent {
   private readonly overlay = viewChild<ElementRef<HTMLElement>>('overlay');
   /** Focus handed back to the main field after Escape must not open the overlay again. */
   private refocusing = false;
+  /** The field's text at each key release. */
+  private readonly typed = new Subject<string>();
 
   constructor() {
     // The overlay's copy of the field can appear while the overlay is open (the search
@@ -62,6 +66,27 @@ export class SearchBoxComponent {
         if (document.activeElement === main) copy.focus();
       });
     });
+
+    // A new key cancels the request for the older text, so a late answer never replaces
+    // the suggestions for what is typed now.
+    this.typed
+      .pipe(
+        switchMap((text) =>
+          text
+            ? this.articles.filter(text).pipe(
+                catchError((error) => {
+                  console.error('Suggestions failed', error);
+                  return EMPTY;
+                }),
+              )
+            : EMPTY,
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((groups) => {
+        if (!this.inputSearch()) return;
+        this.searches = withItems(groups);
+      });
   }
 
   protected hasOverlayField(): boolean {
@@ -100,19 +125,8 @@ export class SearchBoxComponent {
 
   protected onKey(): void {
     const text = this.inputSearch();
-    if (!text) {
-      this.openAutocomplete = false;
-      return;
-    }
-    this.openAutocomplete = true;
-    // Every key release asks on its own; whichever answer arrives last is shown.
-    this.articles.filter(text).subscribe({
-      next: (groups) => {
-        if (!this.inputSearch()) return;
-        this.searches = withItems(groups);
-      },
-      error: (error) => console.error('Suggestions failed', error),
-    });
+    this.openAutocomplete = !!text;
+    this.typed.next(text);
   }
 
   protected choose(group: SearchGroup, item: SearchItem): void {
