@@ -11,6 +11,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { CustomHttpInterceptor } from '../core/interceptors/http.interceptor';
 import { AppErrorHandler } from './error-handler';
+import { provideScreens } from './screens';
 
 /** The application module: every service once for the whole run. */
 export const appConfig: ApplicationConfig = {
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
       animated: !prefersReducedMotion(),
     }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideScreens(),
   ],
 };
 

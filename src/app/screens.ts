@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Provider } from '@angular/core';
 import { articleInfoAddress } from '../pages/article-info/article-info.address';
 import { discoverAddress } from '../pages/discover/discover.address';
 import { editProfileAddress } from '../pages/edit-profile/edit-profile.address';
@@ -13,13 +13,7 @@ import { settingsAddress } from '../pages/settings/settings.address';
 import { shareItAddress } from '../pages/share-it/share-it.address';
 import { tableInfoAddress } from '../pages/table-info/table-info.address';
 import { themesAddress } from '../pages/themes/themes.address';
-
-export type ScreenLoader = () => Promise<Type<unknown>>;
-
-export interface ScreenAddress {
-  segment: string;
-  load: ScreenLoader;
-}
+import { SCREEN_REGISTRY, ScreenAddress, ScreenLoader, ScreenName, addressedScreen } from './screen-names';
 
 /** Every screen, loaded lazily: the landing pays only for itself. */
 export const SCREENS = {
@@ -49,9 +43,7 @@ export const SCREENS = {
   SettingsPage: settingsAddress.load,
   TableInfoPage: tableInfoAddress.load,
   EditProfilePage: editProfileAddress.load,
-} satisfies Record<string, ScreenLoader>;
-
-export type ScreenName = keyof typeof SCREENS;
+} satisfies Record<ScreenName, ScreenLoader>;
 
 /** The screens that can be opened by address, `#/<segment>`. */
 export const SCREEN_ADDRESSES: readonly ScreenAddress[] = [
@@ -73,6 +65,10 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress[] = [
 
 /** The screen named by a location fragment such as `#/login`, if any. */
 export function screenForFragment(fragment: string): ScreenLoader | null {
-  const segment = fragment.replace(/^#\/?/, '').split(/[/?]/)[0];
-  return SCREEN_ADDRESSES.find((address) => address.segment === segment)?.load ?? null;
+  return addressedScreen(SCREEN_ADDRESSES, fragment);
+}
+
+/** Hands the registry to the navigation service, which cannot import it. */
+export function provideScreens(): Provider {
+  return { provide: SCREEN_REGISTRY, useValue: { screens: SCREENS, addresses: SCREEN_ADDRESSES } };
 }

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { SCREENS, SCREEN_ADDRESSES, ScreenLoader, ScreenName, screenForFragment } from '../../app/screens';
+import { Injectable, inject } from '@angular/core';
+import { SCREEN_REGISTRY, ScreenLoader, ScreenName, addressedScreen } from '../../app/screen-names';
 
 type NavElement = HTMLElement & {
   push(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
@@ -54,6 +54,7 @@ function isShown(el: HTMLElement): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly registry = inject(SCREEN_REGISTRY);
   private nav?: NavElement;
   private pending: Array<() => void> = [];
 
@@ -100,11 +101,12 @@ export class NavigationService {
 
   /** Opens the screen a location fragment names, alone on the stack; the landing without one. */
   openAddress(fragment: string): Promise<boolean> {
-    return this.setRootFrom(screenForFragment(fragment) ?? SCREENS.StartPage, undefined, false);
+    const load = addressedScreen(this.registry.addresses, fragment) ?? this.registry.screens.StartPage;
+    return this.setRootFrom(load, undefined, false);
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const load = SCREENS[screen];
+    const load = this.registry.screens[screen];
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const pushed = await nav.push(component, params ?? null);
     this.inHistory(async (history, location) => {
@@ -127,7 +129,7 @@ export class NavigationService {
   }
 
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
-    return this.setRootFrom(SCREENS[screen], params, animated);
+    return this.setRootFrom(this.registry.screens[screen], params, animated);
   }
 
   /** The root from a loader, as the address table gives one. */
@@ -247,7 +249,7 @@ export class NavigationService {
 
   /** A screen with an address shows it; any other shows the page's plain address. */
   private addressOf(load: ScreenLoader, location: Location): string {
-    const segment = SCREEN_ADDRESSES.find((address) => address.load === load)?.segment;
+    const segment = this.registry.addresses.find((address) => address.load === load)?.segment;
     return segment ? `#/${segment}` : `${location.pathname}${location.search}`;
   }
 

@@ -64,7 +64,10 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly liking = new Set<Article>();
   private gesture?: Gesture;
 
-  protected readonly perms = PERMISSIONS;
+  // Read when drawn: in the unit-test bundle an instance field holding the catalogue can come out unset.
+  protected get perms() {
+    return PERMISSIONS;
+  }
 
   ngOnInit(): void {
     this.loader.show();

@@ -1,4 +1,4 @@
-import type { ScreenAddress } from '../../app/screens';
+import type { ScreenAddress } from '../../app/screen-names';
 
 export const messengerAddress: ScreenAddress = {
   segment: 'messenger',
