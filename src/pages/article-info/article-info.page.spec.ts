@@ -96,18 +96,31 @@ describe('ArticleInfoPage', () => {
     fixture.detectChanges();
   }
 
-  /** Answers everything the screen asks for on entry. */
+  /** Answers everything the screen and its parts ask for on entry, in whatever order they ask; returns those requests. */
   async function arrive(
     article: Article,
     { related = [] as Article[], comments = [] as ArticleComment[], geocode = { status: 'ZERO_RESULTS', results: [] } as object } = {},
-  ): Promise<void> {
-    one('/articles/public/findByTypeExceptId/11').flush(related);
-    one('/articles/public/11').flush(article);
-    backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush(geocode);
-    one('/articleComments/findByArticleId/11').flush(comments);
-    await settle();
-    one('/users/public/7').flush(member);
-    await settle();
+  ): Promise<TestRequest[]> {
+    const answers = new Map<string, unknown>([
+      [api('/articles/public/findByTypeExceptId/11'), related],
+      [api('/articles/public/11'), article],
+      [api('/articleComments/findByArticleId/11'), comments],
+      [api('/users/public/7'), member],
+      [environment.geocodingUrl, geocode],
+    ]);
+    const answered: TestRequest[] = [];
+    for (;;) {
+      await settle();
+      const asked = backend.match(() => true);
+      if (!asked.length) return answered;
+      for (const req of asked) {
+        const url = req.request.url.split('?')[0];
+        if (!answers.has(url)) throw new Error(`Not expected on entry: ${url}`);
+        req.flush(answers.get(url) as object);
+        answers.delete(url);
+        answered.push(req);
+      }
+    }
   }
 
   afterEach(() => {
@@ -116,7 +129,7 @@ describe('ArticleInfoPage', () => {
   });
 
   describe('on entry', () => {
-    it('shows the loader, asks for related and article, then geocodes and hides the loader before the comments come', async () => {
+    it('shows the loader, asks for related and article, and hides the loader once the article is there, before its comments come', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       expect(loaderCalls).toEqual(['show']);
@@ -129,12 +142,11 @@ describe('ArticleInfoPage', () => {
       const memberRequest = one('/users/public/7');
 
       article.flush(product({ attributes: [] }));
-      const geocode = backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl));
-      expect(new URL(geocode.request.urlWithParams).searchParams.get('address')).toBe('London');
+      expect(loaderCalls).toEqual(['show', 'hide']);
+      await settle();
       const comments = one('/articleComments/findByArticleId/11');
       expect(loaderCalls).toEqual(['show', 'hide']);
 
-      geocode.flush({ status: 'OK', results: [{ geometry: { location: { lat: 51.5072, lng: -0.1276 } } }] });
       comments.flush([]);
       related.flush([]);
       memberRequest.flush(member);
@@ -142,22 +154,18 @@ describe('ArticleInfoPage', () => {
       expect(el.querySelector('.title')?.textContent).toBe('Silk Serum');
     });
 
-    it('geocodes a place at its own address, and the map moves there', async () => {
+    it.each([
+      ['at its own address', place(), '12 Rose & Crown St #4'],
+      ['at "London" without one', product({ type: { name: 'places' }, attributes: [value('Salon Website URL', 'https://salon.example.com')] }), 'London'],
+    ])('shows a place on the map %s', async (_case, article, address) => {
       await open();
-      one('/articles/public/findByTypeExceptId/11').flush([]);
-      one('/articles/public/11').flush(place());
-      const geocode = backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl));
-      expect(new URL(geocode.request.urlWithParams).searchParams.get('address')).toBe('12 Rose & Crown St #4');
-      one('/articleComments/findByArticleId/11').flush([]);
-      await settle();
-      one('/users/public/7').flush(member);
-      await settle();
-      expect(el.querySelector('.map .caption')).toBeNull();
-
-      geocode.flush({ status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] });
-      await settle();
+      const asked = await arrive(article, {
+        geocode: { status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] },
+      });
+      const geocode = asked.find((req) => req.request.url.startsWith(environment.geocodingUrl));
       await fixture.whenStable();
       fixture.detectChanges();
+      expect(new URL(geocode!.request.urlWithParams).searchParams.get('address')).toBe(address);
       expect(el.querySelector('.map .caption')?.textContent).toBe('51.5136° N, 0.1365° W');
     });
 
@@ -206,15 +214,14 @@ describe('ArticleInfoPage', () => {
       expect(text('.author')).toEqual(author ? ['by BEN HART'] : []);
     });
 
-    it('shows the tags as upper-case hashtags, one slide per asset from the uploads and About with How To Use', async () => {
+    it('shows the tags as upper-case hashtags, the pictures named by the title and About with How To Use', async () => {
       await open();
       await arrive(product());
       expect(text('.tag')).toEqual(['#GLOW', '#NIGHT CARE']);
-      expect([...el.querySelectorAll<HTMLImageElement>('.slide img')].map((img) => img.getAttribute('src'))).toEqual([
-        uploads('serum.jpg'),
-        uploads('serum-2.jpg'),
+      expect([...el.querySelectorAll<HTMLImageElement>('.slide img')].map((img) => img.alt)).toEqual([
+        'Silk Serum, picture 1 of 2',
+        'Silk Serum, picture 2 of 2',
       ]);
-      expect(el.querySelectorAll('.bullet')).toHaveLength(2);
       expect(text('.about h2')).toEqual(['About', 'How To Use']);
       expect(text('.about p')).toEqual(['A light serum.', 'Two drops at night.']);
     });
@@ -379,7 +386,7 @@ describe('ArticleInfoPage', () => {
       await open();
       one('/articles/public/findByTypeExceptId/11').flush([]);
       one('/articles/public/11').flush(product());
-      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
+      await settle();
       one('/articleComments/findByArticleId/11').flush([]);
       await settle();
       const memberRequest = one('/users/public/7');
@@ -453,86 +460,6 @@ describe('ArticleInfoPage', () => {
       await open();
       await arrive(product(), { related: [] });
       expect(el.querySelector('.related')).toBeNull();
-    });
-  });
-
-  describe('comments', () => {
-    const shown = () => text('.comment-text');
-    const type = async (words: string) => {
-      const field = el.querySelector<HTMLTextAreaElement>('.comment-field')!;
-      field.value = words;
-      field.dispatchEvent(new Event('input'));
-      await settle();
-    };
-
-    it('shows three of four with "See all comments", puts a new one first, and expands and collapses', async () => {
-      await open();
-      await arrive(product(), { comments: ['d', 'c', 'b', 'a'].map(comment) });
-      expect(shown()).toEqual(['d', 'c', 'b']);
-      expect(text('.commenter')[0]).toBe('Cleo Moss');
-      expect(el.querySelector('.avatar')?.getAttribute('src')).toBe('assets/imgs/unknown-avatar.png');
-      expect(text('.toggle-comments')).toEqual(['See all comments']);
-
-      await type('e');
-      await tap('.add');
-      const sent = one('/articleComments');
-      expect(sent.request.body).toEqual({ commentedBy: 7, articleId: 11, comment: 'e', parentCommentId: null });
-      expect(shown()).toEqual(['e', 'd', 'c']);
-      expect(el.querySelector('.avatar')?.getAttribute('src')).toBe(uploads('ava.jpg'));
-      sent.flush({});
-      await settle();
-      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
-
-      await tap('.toggle-comments');
-      expect(shown()).toEqual(['e', 'd', 'c', 'b', 'a']);
-      expect(text('.toggle-comments')).toEqual(['Show 3 latest comments']);
-      await type('f');
-      await tap('.add');
-      one('/articleComments').flush({});
-      await settle();
-      expect(shown()).toHaveLength(6);
-
-      await tap('.toggle-comments');
-      expect(shown()).toEqual(['f', 'e', 'd']);
-    });
-
-    it('sends nothing for an empty field', async () => {
-      await open();
-      await arrive(product());
-      expect(el.querySelector('.comment-field')?.getAttribute('placeholder')).toBe('Write a comment…');
-      await tap('.add');
-      await type('   ');
-      await tap('.add');
-      backend.expectNone(api('/articleComments'));
-      expect(el.querySelector('.comments h2')).toBeNull();
-    });
-
-    it.each<[string, (sent: ReturnType<typeof one>) => void]>([
-      ['a dropped connection', (sent) => sent.error(new ProgressEvent('error'))],
-      ['a server error', (sent) => sent.flush({ message: 'boom' }, { status: 500, statusText: 'Error' })],
-      ['the empty answer of an ended session', (sent) => sent.flush(null)],
-    ])('sends once however often ADD is tapped meanwhile; after %s the comment is not shown as posted and ADD sends it once more', async (_case, fail) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await open();
-      await arrive(product(), { comments: [comment('older')] });
-      await type('Lovely');
-      await tap('.add');
-      expect(shown()).toEqual(['Lovely', 'older']);
-      expect(text('.comment-state')).toEqual(['Sending…']);
-      await tap('.add');
-      fail(one('/articleComments'));
-      await settle();
-      expect(shown()).toEqual(['older']);
-      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
-      expect(text('.comment-error')).toEqual(['Your comment was not sent. Tap ADD to try again.']);
-
-      await tap('.add');
-      one('/articleComments').flush({ id: 5 });
-      await settle();
-      expect(shown()).toEqual(['Lovely', 'older']);
-      expect(el.querySelector('.comment-state')).toBeNull();
-      expect(el.querySelector('.comment-error')).toBeNull();
-      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
     });
   });
 

@@ -3,22 +3,22 @@ import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ArticleCommentsComponent } from '../../components/article-comments/article-comments.component';
 import { ArticleModalComponent } from '../../components/article-modal/article-modal.component';
+import { ArticleSliderComponent } from '../../components/article-slider/article-slider.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
-import type { Article, ArticleComment, NamedRecord, User } from '../../core/models';
+import type { Article, NamedRecord, User } from '../../core/models';
 import { memberLike, toggleArticleLike } from '../../core/services/article-likes';
 import { ArticleService, attributeValue } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
-import { MapGeocodingService } from '../../core/services/map-geocoding.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { DirectivesModule } from '../../directives/directives.module';
 import { NoticeWriter } from '../../providers/firestore/notices';
-import type { MapPosition } from '../../providers/maps/map-view';
 import { MapViewComponent } from '../../providers/maps/map-view.component';
 import { openInAppBrowser } from '../../providers/platform/browser';
 import { swipeBack } from '../../providers/platform/swipe-back';
@@ -26,8 +26,6 @@ import { BaseFooter } from '../../shared/base/base-footer';
 import { AttributeBand, attributeBand, shownThemes } from './article-band';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
-const LATEST_COMMENTS = 3;
 
 export interface RelatedCell {
   article?: Article;
@@ -46,7 +44,7 @@ export function relatedImage(article: Article | undefined): string | null {
 /** One article in full: pictures, attributes, where to find it, related content and comments. */
 @Component({
   selector: 'page-article-info',
-  imports: [IonContent, DirectivesModule, MapViewComponent, ArticleModalComponent],
+  imports: [IonContent, DirectivesModule, ArticleSliderComponent, MapViewComponent, ArticleCommentsComponent, ArticleModalComponent],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },
@@ -62,7 +60,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
-  private readonly geocoder = inject(MapGeocodingService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly title = inject(Title);
 
@@ -76,16 +73,9 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected themes: NamedRecord[] = [];
   protected showMore = false;
   protected address = '';
-  protected position: MapPosition | null = null;
-  protected imageLinks: string[] = [];
-  protected activeSlide = 0;
   protected band: AttributeBand = { rows: [], sections: [] };
   protected related: Article[] = [];
   protected relatedRows: RelatedCell[][] = [];
-  protected comments: ArticleComment[] = [];
-  protected end = LATEST_COMMENTS;
-  protected commentsLengthThree = false;
-  protected commentText = '';
   protected user?: User;
   protected articleModalOpen = false;
 
@@ -97,11 +87,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected location: Array<{ label: string; value: string }> = [];
 
   private liking = false;
-  /** A comment is on its way: shown marked as sending, and ADD waits for its answer. */
-  protected sendingComment = false;
-  protected pendingComment?: ArticleComment;
-  /** The last comment was not posted: its text is back in the field, with a line saying so. */
-  protected commentFailed = false;
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -177,17 +162,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
       ['country', 'Country'],
     ].map(([label, name]) => ({ label: label.toUpperCase(), value: attributeValue(article, name) || '—' }));
 
+    // The map view geocodes it; the slider and the comments take the article from here.
     this.address = attributeValue(article, 'Location') || 'London';
-    this.geocode(this.address);
-
-    this.imageLinks = (article.articleAssets ?? []).map((asset) => `${environment.uploadsUrl}/${asset.assetPath ?? ''}`);
-
-    this.subscribe(
-      this.articles.getCommentsByArticleId(article.id).subscribe({
-        next: (comments) => (this.comments = comments ?? []),
-        error: (error) => console.error('Comments could not be loaded', error),
-      }),
-    );
     this.loader.hide();
   }
 
@@ -196,22 +172,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     console.error('Article could not be loaded', error);
     this.failed = true;
     this.loader.hide();
-  }
-
-  private geocode(address: string): void {
-    this.subscribe(
-      this.geocoder.findFromAddress(address).subscribe({
-        next: (answer) => {
-          const location = answer?.status === 'OK' ? answer.results?.[0]?.geometry?.location : undefined;
-          if (location) {
-            this.position = { lat: location.lat, lng: location.lng };
-          } else {
-            console.error(`No map position for "${address}"`, answer?.status);
-          }
-        },
-        error: (error) => console.error(`Geocoding of "${address}" failed`, error),
-      }),
-    );
   }
 
   private setRelated(related: Article[]): void {
@@ -243,26 +203,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     if (cell.article) void this.nav.push('ArticleInfoPage', { id: cell.article.id });
   }
 
-  protected avatar(comment: ArticleComment): string {
-    const image = comment.user?.image;
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
-
   protected upper(text: string | null | undefined): string {
     return (text ?? '').toUpperCase();
-  }
-
-  protected onSlidesScroll(slides: HTMLElement): void {
-    const width = slides.clientWidth || 1;
-    this.activeSlide = Math.round(slides.scrollLeft / width);
-  }
-
-  protected goToSlide(slides: HTMLElement, index: number): void {
-    this.activeSlide = index;
-    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    slides.scrollTo?.({ left: index * slides.clientWidth, behavior: still ? 'auto' : 'smooth' });
   }
 
   protected get liked(): boolean {
@@ -290,64 +232,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
           error: (error) => console.error('Like or unlike failed', error),
         }),
     );
-  }
-
-  protected onCommentInput(event: Event): void {
-    this.commentText = (event.target as HTMLTextAreaElement).value;
-  }
-
-  protected addComment(): void {
-    const user = this.user;
-    const article = this.article;
-    const text = this.commentText;
-    // The text stays in the field until the answer: a second tap meanwhile would post it twice.
-    if (!user || !article || !text.trim() || this.sendingComment) return;
-    this.sendingComment = true;
-    this.commentFailed = false;
-    const comment: ArticleComment = {
-      comment: text,
-      user: { firstName: user.firstName, lastName: user.lastName, image: user.image },
-    };
-    this.pendingComment = comment;
-    this.comments.unshift(comment);
-    if (this.commentsLengthThree) this.end = this.comments.length;
-    this.subscribe(
-      this.articles
-        .addComment({ commentedBy: user.id, articleId: article.id, comment: text, parentCommentId: null })
-        .subscribe({
-          next: (saved) => {
-            // An empty answer is a refused login: the session ended and nothing was posted.
-            if (saved == null) return this.commentNotSent(comment);
-            this.sendingComment = false;
-            this.pendingComment = undefined;
-            this.commentText = '';
-          },
-          error: (error) => {
-            console.error('Comment could not be sent', error);
-            this.commentNotSent(comment);
-          },
-        }),
-    );
-  }
-
-  /** Never shown as posted: the comment leaves the list and its text stays in the field for ADD to send again. */
-  private commentNotSent(comment: ArticleComment): void {
-    this.sendingComment = false;
-    this.pendingComment = undefined;
-    this.commentFailed = true;
-    const index = this.comments.indexOf(comment);
-    if (index >= 0) this.comments.splice(index, 1);
-    if (this.commentsLengthThree) this.end = this.comments.length;
-  }
-
-  protected showAllComments(): void {
-    this.commentsLengthThree = true;
-    this.end = this.comments.length;
-  }
-
-  protected showLatestComments(): void {
-    this.commentsLengthThree = false;
-    this.end = LATEST_COMMENTS;
   }
 
   protected openThemes(): void {

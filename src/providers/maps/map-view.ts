@@ -8,7 +8,7 @@ export interface MapPosition {
 /**
  * What a map implementation shows: the position at zoom 15, no controls, one marker
  * with our own pin, in the muted grey style. Screens use `MapViewComponent`, which
- * picks the implementation and stands in while no position is known.
+ * geocodes their address, picks the implementation and stands in while no position is known.
  */
 export interface MapView {
   readonly position: InputSignal<MapPosition>;

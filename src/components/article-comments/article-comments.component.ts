@@ -1,0 +1,114 @@
+import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { PERMISSIONS } from '../../core/config/permission.config';
+import { environment } from '../../core/environments/environments';
+import type { ArticleComment, User } from '../../core/models';
+import { ArticleService } from '../../core/services/article.service';
+import { PermissionDirective } from '../../directives/permission.directive';
+
+const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+const LATEST_COMMENTS = 3;
+
+/** An article's comments, newest first, with the field to add one. */
+@Component({
+  selector: 'app-article-comments',
+  imports: [PermissionDirective],
+  templateUrl: './article-comments.component.html',
+  styleUrl: './article-comments.component.scss',
+})
+export class ArticleCommentsComponent implements OnInit {
+  readonly articleId = input.required<number>();
+  /** The member's own record: nothing is sent before it arrives. */
+  readonly user = input<User>();
+
+  private readonly articles = inject(ArticleService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  // Read when drawn: with the screens' import cycle this module may load before the catalogue.
+  protected get perms(): typeof PERMISSIONS {
+    return PERMISSIONS;
+  }
+  protected comments: ArticleComment[] = [];
+  protected end = LATEST_COMMENTS;
+  protected commentsLengthThree = false;
+  protected commentText = '';
+  /** A comment is on its way: shown marked as sending, and ADD waits for its answer. */
+  protected sendingComment = false;
+  protected pendingComment?: ArticleComment;
+  /** The last comment was not posted: its text is back in the field, with a line saying so. */
+  protected commentFailed = false;
+
+  ngOnInit(): void {
+    // Asked whatever the role grants: a role that arrives later finds them loaded.
+    this.articles
+      .getCommentsByArticleId(this.articleId())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (comments) => (this.comments = comments ?? []),
+        error: (error) => console.error('Comments could not be loaded', error),
+      });
+  }
+
+  protected avatar(comment: ArticleComment): string {
+    const image = comment.user?.image;
+    if (!image) return DEFAULT_AVATAR;
+    // Members who signed up with Google or Facebook carry a full address.
+    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
+  }
+
+  protected onCommentInput(event: Event): void {
+    this.commentText = (event.target as HTMLTextAreaElement).value;
+  }
+
+  protected addComment(): void {
+    const user = this.user();
+    const text = this.commentText;
+    // The text stays in the field until the answer: a second tap meanwhile would post it twice.
+    if (!user || !text.trim() || this.sendingComment) return;
+    this.sendingComment = true;
+    this.commentFailed = false;
+    const comment: ArticleComment = {
+      comment: text,
+      user: { firstName: user.firstName, lastName: user.lastName, image: user.image },
+    };
+    this.pendingComment = comment;
+    this.comments.unshift(comment);
+    if (this.commentsLengthThree) this.end = this.comments.length;
+    this.articles
+      .addComment({ commentedBy: user.id, articleId: this.articleId(), comment: text, parentCommentId: null })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (saved) => {
+          // An empty answer is a refused login: the session ended and nothing was posted.
+          if (saved == null) return this.commentNotSent(comment);
+          this.sendingComment = false;
+          this.pendingComment = undefined;
+          this.commentText = '';
+        },
+        error: (error) => {
+          console.error('Comment could not be sent', error);
+          this.commentNotSent(comment);
+        },
+      });
+  }
+
+  /** Never shown as posted: the comment leaves the list and its text stays in the field for ADD to send again. */
+  private commentNotSent(comment: ArticleComment): void {
+    this.sendingComment = false;
+    this.pendingComment = undefined;
+    this.commentFailed = true;
+    const index = this.comments.indexOf(comment);
+    if (index >= 0) this.comments.splice(index, 1);
+    if (this.commentsLengthThree) this.end = this.comments.length;
+  }
+
+  protected showAllComments(): void {
+    this.commentsLengthThree = true;
+    this.end = this.comments.length;
+  }
+
+  protected showLatestComments(): void {
+    this.commentsLengthThree = false;
+    this.end = LATEST_COMMENTS;
+  }
+}
