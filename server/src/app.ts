@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
 import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
 import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
@@ -207,6 +208,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
+  // The contract of /api as the route schemas describe it; the client shell, the public
+  // article page and the stand-ins are not part of it.
+  await app.register(fastifySwagger, {
+    openapi: { info: { title: 'Lumetta API', version: '1' } },
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+  });
   installRoutePermissions(app);
   // Bodies are at most 1 MB; this also bounds how deep they nest.
   app.addHook('preValidation', async (request) => {
@@ -238,6 +245,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
   if (localServices) {
     await app.register(async (standIns) => {
