@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-const COPY = '#landing-prerender';
+const PRERENDER = '#landing-prerender';
+const COPY = `${PRERENDER} > .landing-copy`;
 
 test.describe('landing drawn by the document', () => {
   test('the first response alone shows the landing, hidden from assistive technology', async ({ browser, baseURL }) => {
@@ -26,7 +27,7 @@ test.describe('landing drawn by the document', () => {
     });
     await page.goto('/');
     await expect(page.locator('page-coming-soon').getByRole('heading', { name: 'coming soon' })).toBeVisible();
-    await expect(page.locator(COPY)).toHaveCount(0);
+    await expect(page.locator(PRERENDER)).toHaveCount(0);
     await expect(page.getByText('coming soon', { exact: true })).toHaveCount(1);
     await page.getByRole('button', { name: 'SUBSCRIBE' }).click();
     await expect(page.getByRole('dialog').getByText('Enter your e-mail below')).toBeVisible();
@@ -42,7 +43,9 @@ test.describe('landing drawn by the document', () => {
         await expect(page.locator(COPY)).toBeHidden();
         if (javaScriptEnabled) {
           await expect(page.locator('page-login')).toBeVisible();
-          await expect(page.locator(COPY)).toHaveCount(0);
+          // The address targets go with it, or a return to an address would take the focus.
+          await expect(page.locator(PRERENDER)).toHaveCount(0);
+          await expect(page.locator('[id="/login"]')).toHaveCount(0);
         }
         await context.close();
       });

@@ -90,7 +90,7 @@ function capture({ id, inline }) {
   }
   const images = [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
   return {
-    css: `#${id}{position:fixed;inset:0;z-index:10;overflow:hidden}${css}`.replace(/\s*([{};])\s*/g, '$1'),
+    css: `#${id}>.landing-copy{position:fixed;inset:0;z-index:10;overflow:hidden}${css}`.replace(/\s*([{};])\s*/g, '$1'),
     markup: host.outerHTML,
     images: [...new Set(images)],
   };
@@ -140,13 +140,14 @@ export async function prerenderLanding(dir) {
 
   // A screen address must not show the landing even for a moment, and no script may run
   // before the first paint: each address gets an element it targets, which hides the copy.
+  // The targets go with the copy: left behind, a return to an address would take the focus.
   const segments = new Set();
   for (const path of scripts) {
     const file = join(root, path);
     if (existsSync(file)) for (const m of readFileSync(file, 'utf8').matchAll(/segment:"([a-z0-9-]+)"/g)) segments.add(m[1]);
   }
   const targets = [...segments].map((segment) => `<i hidden id="/${segment}"></i>`).join('');
-  result.css += `[id^="/"]:target~#${PRERENDER_ID}{display:none}`;
+  result.css += `[id^="/"]:target~.landing-copy{display:none}`;
 
   const named = new Set([...original.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => `/${m[1]}`));
   // Low priority, the builder's own preloads too: the first paint needs none of them, so they
@@ -165,7 +166,8 @@ export async function prerenderLanding(dir) {
   }
   const head = `${BEGIN}<style>${result.css}</style>${END}`;
   // Hidden from assistive technology and taps: the app's own landing takes over in its place.
-  const body = `${BEGIN}${targets}<div id="${PRERENDER_ID}" aria-hidden="true" inert>${result.markup}</div>${END}`;
+  const copy = `<div class="landing-copy" aria-hidden="true" inert>${result.markup}</div>`;
+  const body = `${BEGIN}<div id="${PRERENDER_ID}">${targets}${copy}</div>${END}`;
   const tail = `${BEGIN}${preloads.join('')}${END}`;
   const html = withLowPreloads
     .replace('</head>', `${head}</head>`)
