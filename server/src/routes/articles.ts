@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ATTRIBUTE_IDS, TYPE_IDS } from '../db/reference-data.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { loadArticles } from '../lib/records.js';
-import { idParams, pageQuery } from '../lib/schemas.js';
 import { recordSearch } from '../lib/search.js';
 import { ownTable, renumber } from '../lib/tables.js';
 import { containsCi, lowerOf } from '../lib/text.js';
+import { articleSchemas } from '../schemas/articles.js';
 
 export const PAGE_SIZE = 20;
 const SUGGESTIONS_PER_GROUP = 8;
@@ -146,27 +147,21 @@ function parseTypeIds(text: string | undefined): number[] {
   return value as number[];
 }
 
-export default async function articleRoutes(app: FastifyInstance) {
+export default async function articleRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   const ids = (q: ArticleQuery) => q.execute().then((rows) => rows.map((r) => r.id));
-  const page = (request: FastifyRequest) => (request.query as { page: number }).page;
+  const page = (request: { query: { page?: number } }) => request.query.page ?? 0;
 
-  app.get('/articles/public', { schema: { querystring: pageQuery } }, async (request) =>
+  app.get('/articles/public', { schema: articleSchemas.list }, async (request) =>
     loadArticles(db, await ids(newestFirst(db.selectFrom('articles').select('articles.id'), page(request)))),
   );
 
   app.get(
     '/articles/public/getByTypeIds',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageQuery.properties, typeIds: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: articleSchemas.byTypeIds },
     async (request) => {
-      const typeIds = parseTypeIds((request.query as { typeIds?: string }).typeIds);
+      const typeIds = parseTypeIds(request.query.typeIds);
       let q = db.selectFrom('articles').select('articles.id');
       if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
       return loadArticles(db, await ids(newestFirst(q, page(request))));
@@ -175,7 +170,7 @@ export default async function articleRoutes(app: FastifyInstance) {
 
   app.get(
     '/articles/public/getFeeds',
-    { onRequest: app.optionalMember, schema: { querystring: pageQuery } },
+    { onRequest: app.optionalMember, schema: articleSchemas.feeds },
     async (request) => {
       const filters = parseFeedQuery(request.raw.url ?? '');
       if (filters.sqry && request.member && page(request) === 0) await recordSearch(db, request.member.id, filters.sqry);
@@ -186,25 +181,23 @@ export default async function articleRoutes(app: FastifyInstance) {
 
   app.get(
     '/articles/public/filterSearch/:keyword',
-    {
-      onRequest: app.optionalMember,
-      schema: { params: { type: 'object', required: ['keyword'], properties: { keyword: { type: 'string', maxLength: 200 } } } },
-    },
+    { onRequest: app.optionalMember, schema: articleSchemas.filterSearch },
     async (request) => {
-      const keyword = (request.params as { keyword: string }).keyword.trim();
+      const keyword = request.params.keyword.trim();
       if (request.member && keyword) await recordSearch(db, request.member.id, keyword);
       return filterSearch(keyword);
     },
   );
 
   async function filterSearch(keyword: string) {
+    const none = (): { id: string | number; name: string }[] => [];
     const groups = {
-      themes: { title: 'Themes', queryLink: 'directory_or_theme', items: [] as { id: string | number; name: string }[] },
-      brands: { title: 'Brands', queryLink: 'brand', items: [] as { id: string | number; name: string }[] },
-      articles: { title: 'Articles', queryLink: 'sqry', items: [] as { id: string | number; name: string }[] },
-      experts: { title: 'Experts', link: '/experts/', items: [] as { id: string | number; name: string }[] },
-      members: { title: 'Members', link: '/users/init/', items: [] as { id: string | number; name: string }[] },
-      tags: { title: 'Tags', items: [] as { id: string | number; name: string }[] },
+      themes: { title: 'Themes', queryLink: 'directory_or_theme', items: none() },
+      brands: { title: 'Brands', queryLink: 'brand', items: none() },
+      articles: { title: 'Articles', queryLink: 'sqry', items: none() },
+      experts: { title: 'Experts', link: '/experts/', items: none() },
+      members: { title: 'Members', link: '/users/init/', items: none() },
+      tags: { title: 'Tags', items: none() },
     };
     if (keyword) {
       const [themes, brands, titles, people, tags] = await Promise.all([
@@ -242,8 +235,8 @@ export default async function articleRoutes(app: FastifyInstance) {
     return [groups.themes, groups.brands, groups.articles, groups.experts, groups.members, groups.tags];
   }
 
-  app.get('/articles/public/findByTypeExceptId/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.get('/articles/public/findByTypeExceptId/:id', { schema: articleSchemas.related }, async (request) => {
+    const { id } = request.params;
     const article = await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
     if (!article) throw notFound('No such article');
     const themeIds = (await db.selectFrom('article_themes').select('themeId').where('articleId', '=', id).execute()).map((t) => t.themeId);
@@ -273,17 +266,17 @@ export default async function articleRoutes(app: FastifyInstance) {
     return loadArticles(db, related);
   });
 
-  app.get('/articles/public/likedArticles/:userId', { schema: { params: idParams('userId') } }, async (request) => {
-    const { userId } = request.params as { userId: number };
+  app.get('/articles/public/likedArticles/:userId', { schema: articleSchemas.liked }, async (request) => {
+    const { userId } = request.params;
     const likes = await db.selectFrom('article_likes').select('articleId').where('userId', '=', userId).orderBy('id', 'desc').limit(500).execute();
     return loadArticles(db, likes.map((l) => l.articleId));
   });
 
   app.put(
     '/articles/public/:articleId/removeFromTable/:tableId',
-    { onRequest: app.requireMember, schema: { params: idParams('articleId', 'tableId') } },
+    { onRequest: app.requireMember, schema: articleSchemas.removeFromTable },
     async (request) => {
-      const { articleId, tableId } = request.params as { articleId: number; tableId: number };
+      const { articleId, tableId } = request.params;
       await ownTable(db, request.member!, tableId);
       const result = await db.deleteFrom('article_table_associations')
         .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
@@ -292,8 +285,8 @@ export default async function articleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/articles/public/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const [article] = await loadArticles(db, [(request.params as { id: number }).id]);
+  app.get('/articles/public/:id', { schema: articleSchemas.one }, async (request) => {
+    const [article] = await loadArticles(db, [request.params.id]);
     if (!article) throw notFound('No such article');
     return article;
   });

@@ -14,3 +14,17 @@ export const Errors = { '4xx': Message, '5xx': Message };
 
 /** A route's answers: `ok` for 200, `{message}` for every refusal. */
 export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...Errors });
+
+/** 0-based page of a list of articles. */
+export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })) });
+
+// Members as other records show them.
+export const Person = Type.Object({ id: Type.Integer(), firstName: Type.String(), lastName: Type.String(), image: Nullable(Type.String()) });
+export const UserSummary = Type.Object({
+  id: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  image: Nullable(Type.String()),
+  expertTitle: Nullable(Type.String()),
+  isExpert: Type.Integer(),
+});
