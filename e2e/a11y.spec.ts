@@ -147,7 +147,7 @@ test.describe('accessibility', () => {
       await expect(page.locator('page-feeds .tile').first()).toBeVisible();
       await expectNoSeriousA11yViolations(page, `${scheme} feed`);
 
-      await page.locator('page-feeds search-box .search-input').first().click();
+      await page.locator('page-feeds app-search-box .search-input').first().click();
       await page.locator('page-feeds .overlay-input').pressSequentially('ma', { delay: 40 });
       await expect(page.locator('page-feeds .suggestion').first()).toBeVisible();
       await expectNoSeriousA11yViolations(page, `${scheme} search suggestions`);
@@ -208,7 +208,7 @@ test.describe('keyboard', () => {
 
   test('the search overlay closes on Escape and on Tab away, and never covers the focus', async ({ page }) => {
     await loginAsDemo(page);
-    const box = page.locator('page-feeds search-box');
+    const box = page.locator('page-feeds app-search-box');
     const field = box.locator('.search-input').first();
     await expect(field).toHaveAccessibleName('Search');
     await field.focus();
@@ -329,8 +329,8 @@ test.describe('200 % text at 320 px', () => {
     await expect(page.locator('page-expert-details .name')).toBeVisible();
     cut.push(...(await cutTexts(page, 'page-expert-details')).map((c) => `profile: ${c}`));
     await page.locator('page-expert-details .follow').click();
-    if (await page.locator('unfollow-modal').count()) {
-      cut.push(...(await cutTexts(page, 'unfollow-modal')).map((c) => `unfollow dialog: ${c}`));
+    if (await page.locator('app-unfollow-modal').count()) {
+      cut.push(...(await cutTexts(page, 'app-unfollow-modal')).map((c) => `unfollow dialog: ${c}`));
       await page.keyboard.press('Escape');
     } else {
       await page.locator('page-expert-details .follow').click();
@@ -410,7 +410,7 @@ test.describe('nothing the member did is lost', () => {
       await route.continue();
     });
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-    const field = page.locator('page-feeds search-box .search-input').first();
+    const field = page.locator('page-feeds app-search-box .search-input').first();
     await expect(field).toBeVisible();
     await field.fill('serum');
     const role = page.waitForResponse((r) => /\/api\/roles\/\d+$/.test(new URL(r.url()).pathname));

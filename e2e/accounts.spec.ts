@@ -141,8 +141,8 @@ test.describe('accounts', () => {
 
     const prefStep = page.locator('page-pref-step');
     await expect(prefStep.getByRole('dialog', { name: 'Your preferences' })).toBeVisible();
-    await prefStep.locator('preferences-popup .backdrop').click({ position: { x: 5, y: 5 } });
-    await expect(prefStep.locator('preferences-popup')).toHaveCount(0);
+    await prefStep.locator('app-preferences-popup .backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(prefStep.locator('app-preferences-popup')).toHaveCount(0);
     await prefStep.getByRole('button', { name: 'SKIN TYPE' }).click();
     await prefStep.getByRole('button', { name: 'ACNE PRONE' }).click();
     await prefStep.getByRole('button', { name: 'NEXT' }).click();

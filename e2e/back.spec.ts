@@ -67,7 +67,7 @@ test.describe('back and addresses', () => {
 
     await page.locator('app-footer [data-key="DiscoverPage"]').click();
     const discover = page.locator('page-discover');
-    await discover.locator('search-box .search-input').first().click();
+    await discover.locator('app-search-box .search-input').first().click();
     await expect(discover.locator('.search-overlay')).toBeVisible();
     await page.goBack();
     await expect(discover.locator('.search-overlay')).toHaveCount(0);

@@ -118,7 +118,7 @@ test('follow and unfollow on an expert profile', async ({ page, request }) => {
       .followers.map((f) => f.id);
 
   const button = profile.locator('.follow');
-  const dialog = page.locator('unfollow-modal');
+  const dialog = page.locator('app-unfollow-modal');
   const wasFollowing = (await button.textContent())?.trim() === 'UNFOLLOW';
   if (wasFollowing) {
     await button.click();

@@ -12,7 +12,7 @@ const feedTiles = (page: Page) => page.locator('page-feeds feeds-content .tile')
 
 /** Focuses the search field and types into the overlay's copy of it. */
 async function typeSearch(page: Page, screen: string, text: string): Promise<void> {
-  const box = page.locator(`${screen} search-box`);
+  const box = page.locator(`${screen} app-search-box`);
   await box.locator('.search-input').first().click();
   const overlayField = box.locator('.search-overlay .overlay-input');
   await expect(overlayField).toBeVisible();
@@ -73,7 +73,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     );
     await page.locator('page-discover .entry', { hasText: 'Spa & Massage' }).click();
     await feed;
-    await expect(page.locator('page-feeds search-box .search-input').first()).toHaveValue('Spa & Massage');
+    await expect(page.locator('page-feeds app-search-box .search-input').first()).toHaveValue('Spa & Massage');
     await expect(feedTiles(page).first()).toBeVisible({ timeout: 10_000 });
   });
 
@@ -87,7 +87,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     await expectNoSeriousA11yViolations(page, 'themes dialog');
     await modal.locator('.subtheme', { hasText: 'Wedding' }).click();
     await feed;
-    await expect(page.locator('page-feeds search-box .search-input').first()).toHaveValue('Wedding');
+    await expect(page.locator('page-feeds app-search-box .search-input').first()).toHaveValue('Wedding');
     await expect(feedTiles(page).first()).toBeVisible({ timeout: 10_000 });
     await page.evaluate(() => (document.querySelector('ion-nav') as HTMLElement & { pop(): Promise<boolean> }).pop());
     await expect(modal.locator('.subtheme', { hasText: 'Wedding' })).toBeVisible();

@@ -6,7 +6,7 @@ const RESTRICTED = { email: 'restricted@lumetta.test', password: 'lumetta-demo' 
 const lumeIt = (page: Page) => page.locator('page-lume-it');
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const detail = (page: Page) => page.locator('page-table-info');
-const editDialog = (page: Page) => page.locator('edit-table-modal');
+const editDialog = (page: Page) => page.locator('app-edit-table-modal');
 
 /** Taps the first feed tile and waits for its article; answers the article's id. */
 async function openFirstArticle(page: Page): Promise<number> {
@@ -43,7 +43,7 @@ test.describe('tables', () => {
     const before = await lumeIt(page).locator('.tile').count();
 
     await lumeIt(page).getByRole('button', { name: 'CREATE NEW TABLE' }).click();
-    const create = page.locator('create-table-modal');
+    const create = page.locator('app-create-table-modal');
     await expect(create.getByRole('dialog', { name: 'Create new table' })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'create-table dialog');
     await create.getByPlaceholder('TABLE NAME').fill(name);
@@ -102,7 +102,7 @@ test.describe('tables', () => {
     await renamed.click();
     await detail(page).getByRole('button', { name: 'Edit table' }).click();
     await edit.getByRole('button', { name: 'CHOOSE COVER' }).click();
-    const chooser = page.locator('choose-table-cover-modal');
+    const chooser = page.locator('app-choose-table-cover-modal');
     await expect(chooser.locator('.cell')).toHaveCount(2);
     await expect(chooser.locator('.cell').first().locator('.tick')).toBeVisible();
     const cover = page.waitForResponse((r) => r.url().endsWith('/api/tables/public/makeCover'));
@@ -118,7 +118,7 @@ test.describe('tables', () => {
     expect(links.map((l) => [l.articleId, l.position])).toEqual([[other.id, 1], [articleId, 2]]);
 
     await edit.getByRole('button', { name: 'DELETE' }).click();
-    await expect(page.locator('confirm-delete-table-modal .title')).toHaveText('Confirm Delete?');
+    await expect(page.locator('app-confirm-delete-table-modal .title')).toHaveText('Confirm Delete?');
     const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
     await page.getByRole('button', { name: 'YES, DELETE' }).click();
     expect((await removed).ok()).toBe(true);
@@ -130,7 +130,7 @@ test.describe('tables', () => {
   test('Escape and the backdrop close the dialogs, and a tap in the box does not', async ({ page }) => {
     await loginAsDemo(page);
     await openDashboard(page);
-    const create = page.locator('create-table-modal');
+    const create = page.locator('app-create-table-modal');
     await dashboard(page).getByRole('button', { name: 'CREATE NEW TABLE' }).click();
     await expect(create.getByPlaceholder('TABLE NAME')).toBeFocused();
     await create.locator('.title').click();

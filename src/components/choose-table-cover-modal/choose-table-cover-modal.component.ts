@@ -10,7 +10,7 @@ let nextId = 0;
 
 /** Each tap on an article makes it the cover at once; CANCEL and SAVE only close. */
 @Component({
-  selector: 'choose-table-cover-modal',
+  selector: 'app-choose-table-cover-modal',
   imports: [A11yModule],
   templateUrl: './choose-table-cover-modal.component.html',
   styleUrl: './choose-table-cover-modal.component.scss',

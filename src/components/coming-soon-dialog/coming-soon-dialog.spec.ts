@@ -9,7 +9,7 @@ describe('the beta subscription on the landing', () => {
   let fixture: ComponentFixture<ComingSoonPage>;
   let backend: HttpTestingController;
   const host = () => fixture.nativeElement as HTMLElement;
-  const dialog = () => host().querySelector('coming-soon-dialog');
+  const dialog = () => host().querySelector('app-coming-soon-dialog');
   const subscribesUrl = `${environment.url}/subscribes`;
 
   function render(): void {

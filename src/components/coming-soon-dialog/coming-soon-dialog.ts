@@ -10,7 +10,7 @@ let nextId = 0;
 
 /** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
 @Component({
-  selector: 'coming-soon-dialog',
+  selector: 'app-coming-soon-dialog',
   imports: [ReactiveFormsModule, A11yModule],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',

@@ -5,7 +5,7 @@ let nextId = 0;
 
 /** Asks before a table goes for good. */
 @Component({
-  selector: 'confirm-delete-table-modal',
+  selector: 'app-confirm-delete-table-modal',
   imports: [A11yModule],
   templateUrl: './confirm-delete-table-modal.component.html',
   styleUrl: './confirm-delete-table-modal.component.scss',

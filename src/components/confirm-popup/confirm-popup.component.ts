@@ -5,7 +5,7 @@ let nextId = 0;
 
 /** A notice over the code screen; it only closes. */
 @Component({
-  selector: 'confirm-popup',
+  selector: 'app-confirm-popup',
   imports: [A11yModule],
   templateUrl: './confirm-popup.component.html',
   styleUrl: './confirm-popup.component.scss',

@@ -4,7 +4,7 @@ export const COPY_NOTICE_MS = 1000;
 
 /** The short notice after the link was copied; it goes by itself, taps do not hurry it. */
 @Component({
-  selector: 'copy-to-clipboard-modal',
+  selector: 'app-copy-to-clipboard-modal',
   template: `
     <div class="backdrop">
       <div class="box" role="status" aria-live="polite">

@@ -20,7 +20,7 @@ export interface NewTableForm {
 
 /** Creates a table and hands the backend's record to the host, which appends it to its list. */
 @Component({
-  selector: 'create-table-modal',
+  selector: 'app-create-table-modal',
   imports: [A11yModule],
   templateUrl: './create-table-modal.component.html',
   styleUrl: './create-table-modal.component.scss',

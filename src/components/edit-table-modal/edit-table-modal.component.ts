@@ -23,7 +23,7 @@ interface EditTableForm {
 
 /** Renames a table, switches its privacy, deletes it or picks its cover; the table comes from "tableId". */
 @Component({
-  selector: 'edit-table-modal',
+  selector: 'app-edit-table-modal',
   imports: [A11yModule, DirectivesModule, ConfirmDeleteTableModalComponent, ChooseTableCoverModalComponent],
   templateUrl: './edit-table-modal.component.html',
   styleUrl: './edit-table-modal.component.scss',

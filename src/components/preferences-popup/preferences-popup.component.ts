@@ -5,7 +5,7 @@ let nextId = 0;
 
 /** A notice over the preference screen; it only closes. */
 @Component({
-  selector: 'preferences-popup',
+  selector: 'app-preferences-popup',
   imports: [A11yModule],
   templateUrl: './preferences-popup.component.html',
   styleUrl: './preferences-popup.component.scss',

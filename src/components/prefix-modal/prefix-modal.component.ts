@@ -6,7 +6,7 @@ let nextId = 0;
 
 /** The dialling-code picker: a tap on a row answers its code. */
 @Component({
-  selector: 'prefix-modal',
+  selector: 'app-prefix-modal',
   imports: [A11yModule],
   templateUrl: './prefix-modal.component.html',
   styleUrl: './prefix-modal.component.scss',

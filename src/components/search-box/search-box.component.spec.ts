@@ -12,7 +12,7 @@ import { SearchBoxComponent } from './search-box.component';
 
 @Component({
   imports: [SearchBoxComponent],
-  template: `<search-box [(inputSearch)]="text" (queryChosen)="chosen.push($event)" (lumeMe)="lumed.push($event)" />`,
+  template: `<app-search-box [(inputSearch)]="text" (queryChosen)="chosen.push($event)" (lumeMe)="lumed.push($event)" />`,
 })
 class Host {
   text = '';

@@ -21,7 +21,7 @@ const withItems = (groups: SearchGroup[] | null | undefined): SearchGroup[] =>
  * host's: both hand it a ready feed query fragment.
  */
 @Component({
-  selector: 'search-box',
+  selector: 'app-search-box',
   imports: [HighlightSearch, PermissionDirective],
   templateUrl: './search-box.component.html',
   styleUrl: './search-box.component.scss',

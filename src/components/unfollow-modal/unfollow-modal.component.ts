@@ -13,7 +13,7 @@ export function titleCase(text: string | null | undefined): string {
 
 /** Asks before a follow is undone; the names come from the store, set by the opening screen. */
 @Component({
-  selector: 'unfollow-modal',
+  selector: 'app-unfollow-modal',
   imports: [A11yModule],
   templateUrl: './unfollow-modal.component.html',
   styleUrl: './unfollow-modal.component.scss',

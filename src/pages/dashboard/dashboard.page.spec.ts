@@ -225,10 +225,10 @@ describe('DashboardPage', () => {
     await tap('.create-tile');
     await settle();
     one('/users/public/7').flush(user);
-    const field = el.querySelector<HTMLInputElement>('create-table-modal .name')!;
+    const field = el.querySelector<HTMLInputElement>('app-create-table-modal .name')!;
     field.value = 'Glow';
     field.dispatchEvent(new Event('input'));
-    await tap('create-table-modal .save');
+    await tap('app-create-table-modal .save');
     const created: Table = { id: 9, name: 'Glow', privacyFlag: 0, articles: [] };
     one('/tables/public').flush(created);
     await settle();

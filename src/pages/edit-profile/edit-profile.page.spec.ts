@@ -87,10 +87,10 @@ describe('EditProfilePage', () => {
     expect(dialling()).toBe('+ 44');
     (page.querySelector('[aria-label="Dialling code"]') as HTMLElement).click();
     render();
-    const row = [...page.querySelectorAll('prefix-modal .row')].find((r) => r.textContent!.includes('American Samoa')) as HTMLElement;
+    const row = [...page.querySelectorAll('app-prefix-modal .row')].find((r) => r.textContent!.includes('American Samoa')) as HTMLElement;
     row.click();
     render();
-    expect(page.querySelector('prefix-modal')).toBeNull();
+    expect(page.querySelector('app-prefix-modal')).toBeNull();
     expect(dialling()).toBe('+ 1684');
     tap('SAVE');
     const { user, request } = sent();

@@ -225,18 +225,18 @@ describe('ExpertDetailsPage', () => {
 
       await tap('.follow');
       await settle();
-      expect(text('unfollow-modal .question')).toEqual(['Are you sure you want to unfollow Mary Ann Lee?']);
-      await tap('unfollow-modal .cancel');
-      expect(el.querySelector('unfollow-modal')).toBeNull();
+      expect(text('app-unfollow-modal .question')).toEqual(['Are you sure you want to unfollow Mary Ann Lee?']);
+      await tap('app-unfollow-modal .cancel');
+      expect(el.querySelector('app-unfollow-modal')).toBeNull();
 
       await tap('.follow');
-      await tap('unfollow-modal .confirm');
+      await tap('app-unfollow-modal .confirm');
       const unfollow = one('/userFollowings/public');
       expect(unfollow.request.method).toBe('PUT');
       expect(unfollow.request.body).toEqual({ followerId: 7, followingId: 4 });
       unfollow.flush({});
       await settle();
-      expect(el.querySelector('unfollow-modal')).toBeNull();
+      expect(el.querySelector('app-unfollow-modal')).toBeNull();
       expect(text('.follow')).toEqual(['FOLLOW']);
       expect(storage.data.has('firstName') || storage.data.has('lastName')).toBe(false);
     });
@@ -246,10 +246,10 @@ describe('ExpertDetailsPage', () => {
       await open(expertRecord({ followers: [{ id: 7 }, { id: 12 }] }));
       expect(text('.follow')).toEqual(['UNFOLLOW']);
       await tap('.follow');
-      await tap('unfollow-modal .confirm');
+      await tap('app-unfollow-modal .confirm');
       one('/userFollowings/public').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(el.querySelector('unfollow-modal')).not.toBeNull();
+      expect(el.querySelector('app-unfollow-modal')).not.toBeNull();
       expect(text('.follow')).toEqual(['UNFOLLOW']);
     });
 
@@ -313,7 +313,7 @@ describe('ExpertDetailsPage', () => {
       await tap('.follow');
       escape();
       expect(nav.pop).not.toHaveBeenCalled();
-      await tap('unfollow-modal .cancel');
+      await tap('app-unfollow-modal .cancel');
       el.classList.add('ion-page-hidden');
       escape();
       expect(nav.pop).not.toHaveBeenCalled();

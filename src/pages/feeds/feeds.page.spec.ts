@@ -32,7 +32,7 @@ describe('FeedsPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const tab = (label: string) => [...el().querySelectorAll<HTMLButtonElement>('.tab')].find((b) => b.textContent!.trim() === label)!;
   const selectedTab = () => el().querySelector('.tab.selected')!.textContent!.trim();
-  const field = () => el().querySelector<HTMLInputElement>('search-box .search-input')!;
+  const field = () => el().querySelector<HTMLInputElement>('app-search-box .search-input')!;
   const listRequests = () => backend.match((r) => r.url.startsWith(api('/articles/public'))).map((r) => r.request.urlWithParams);
 
   function setUp(options: { settings?: NotificationSettings | null; subtheme?: SubthemeParam } = {}) {

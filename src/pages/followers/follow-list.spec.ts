@@ -136,20 +136,20 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
     await settle();
     await settle();
     expect([storage.data.get('firstName'), storage.data.get('lastName')]).toEqual(['Joanne', 'Park']);
-    expect(el.querySelector('unfollow-modal')).not.toBeNull();
+    expect(el.querySelector('app-unfollow-modal')).not.toBeNull();
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    (el.querySelector('unfollow-modal .confirm') as HTMLElement).click();
+    (el.querySelector('app-unfollow-modal .confirm') as HTMLElement).click();
     backend.expectOne(api('/userFollowings/public')).flush({ message: 'x' }, { status: 500, statusText: 'Error' });
     fixture.detectChanges();
-    expect(el.querySelector('unfollow-modal')).not.toBeNull();
+    expect(el.querySelector('app-unfollow-modal')).not.toBeNull();
 
-    (el.querySelector('unfollow-modal .confirm') as HTMLElement).click();
+    (el.querySelector('app-unfollow-modal .confirm') as HTMLElement).click();
     const request = backend.expectOne(api('/userFollowings/public'));
     expect([request.request.method, request.request.body]).toEqual(['PUT', { followerId: ME, followingId: 31 }]);
     request.flush({ followerId: ME, followingId: 31, removed: true });
     await settle();
-    expect(el.querySelector('unfollow-modal')).toBeNull();
+    expect(el.querySelector('app-unfollow-modal')).toBeNull();
     expect(names()).toContain('Joanne Park');
     expect(buttons()[0]).toBe('FOLLOW');
     expect(storage.data.has('firstName')).toBe(false);
@@ -161,9 +161,9 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
     (entry('ANNA Lee').querySelector('.following') as HTMLElement).click();
     await settle();
     await settle();
-    (el.querySelector('unfollow-modal .backdrop') as HTMLElement).click();
+    (el.querySelector('app-unfollow-modal .backdrop') as HTMLElement).click();
     fixture.detectChanges();
-    expect(el.querySelector('unfollow-modal')).toBeNull();
+    expect(el.querySelector('app-unfollow-modal')).toBeNull();
     backend.expectNone(api('/userFollowings/public'));
   });
 

@@ -202,7 +202,7 @@ describe('LumeItPage', () => {
       await settle();
     };
     const type = async (name: string) => {
-      const field = el.querySelector<HTMLInputElement>('create-table-modal .name')!;
+      const field = el.querySelector<HTMLInputElement>('app-create-table-modal .name')!;
       field.value = name;
       field.dispatchEvent(new Event('input'));
       await settle();
@@ -211,20 +211,20 @@ describe('LumeItPage', () => {
     it('closes without a request on an empty name', async () => {
       await openModal();
       await type('   ');
-      await tap('create-table-modal .save');
-      expect(el.querySelector('create-table-modal')).toBeNull();
+      await tap('app-create-table-modal .save');
+      expect(el.querySelector('app-create-table-modal')).toBeNull();
     });
 
     it('sends an empty flag when the toggle is untouched and appends the reply unflagged at the end', async () => {
       await openModal();
-      expect(text('create-table-modal .privacy span')).toEqual(['PRIVATE']);
+      expect(text('app-create-table-modal .privacy span')).toEqual(['PRIVATE']);
       await type('Summer');
-      await tap('create-table-modal .save');
+      await tap('app-create-table-modal .save');
       const create = one('/tables/public');
       expect(create.request.body).toEqual({ name: 'Summer', privacyFlag: '', description: '', tags: [], createdBy: 7 });
       create.flush({ id: 9, name: 'Summer', privacyFlag: 0, articles: [] });
       await settle();
-      expect(el.querySelector('create-table-modal')).toBeNull();
+      expect(el.querySelector('app-create-table-modal')).toBeNull();
       expect(tiles().at(-1)).toEqual({ name: 'Summer', cover: DEFAULT, padlock: 'lockgold.svg', lumeped: false });
       expect(notices.add).not.toHaveBeenCalled();
 
@@ -244,9 +244,9 @@ describe('LumeItPage', () => {
       if (recordArrives) record.flush({ ...member, followers });
       await settle();
       await type('Glow');
-      await tap('create-table-modal .privacy');
-      expect(text('create-table-modal .privacy span')).toEqual(['PUBLIC']);
-      await tap('create-table-modal .save');
+      await tap('app-create-table-modal .privacy');
+      expect(text('app-create-table-modal .privacy span')).toEqual(['PUBLIC']);
+      await tap('app-create-table-modal .save');
       const create = one('/tables/public');
       expect(create.request.body).toMatchObject({ privacyFlag: 1 });
       create.flush({ id: 9, name: 'Glow', privacyFlag: 1 } satisfies Table);
@@ -258,25 +258,25 @@ describe('LumeItPage', () => {
     it('cancels a create under way when it closes, and the grid gains nothing', async () => {
       await openModal();
       await type('Summer');
-      await tap('create-table-modal .save');
+      await tap('app-create-table-modal .save');
       const create = one('/tables/public');
-      await tap('create-table-modal .close');
+      await tap('app-create-table-modal .close');
       expect(create.cancelled).toBe(true);
       expect(tiles().map((t) => t.name)).toEqual(['Bridal', 'Secret', 'Untouched']);
     });
 
     it('closes on the backdrop, the close icon and Escape, but not on a tap in its box', async () => {
       await openModal();
-      await tap('create-table-modal .box');
-      expect(el.querySelector('create-table-modal')).not.toBeNull();
-      await tap('create-table-modal .backdrop');
-      expect(el.querySelector('create-table-modal')).toBeNull();
+      await tap('app-create-table-modal .box');
+      expect(el.querySelector('app-create-table-modal')).not.toBeNull();
+      await tap('app-create-table-modal .backdrop');
+      expect(el.querySelector('app-create-table-modal')).toBeNull();
       await tap('.create');
       await settle();
       one('/users/public/7').flush(member);
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await settle();
-      expect(el.querySelector('create-table-modal')).toBeNull();
+      expect(el.querySelector('app-create-table-modal')).toBeNull();
     });
   });
 

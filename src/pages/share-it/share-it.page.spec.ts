@@ -156,10 +156,10 @@ describe('ShareItPage', () => {
     one('.copy')!.click();
     await flushPromises();
     expect(share.copy.mock.calls).toEqual([[plainLink]]);
-    expect(one('copy-to-clipboard-modal')?.textContent).toContain('LINK COPIED TO CLIPBOARD');
+    expect(one('app-copy-to-clipboard-modal')?.textContent).toContain('LINK COPIED TO CLIPBOARD');
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
-    expect(one('copy-to-clipboard-modal')).toBeNull();
+    expect(one('app-copy-to-clipboard-modal')).toBeNull();
   });
 
   describe('sending to a followed member', () => {

@@ -73,7 +73,7 @@ describe('TableInfoPage', () => {
   }
 
   const type = async (name: string) => {
-    const field = el.querySelector<HTMLInputElement>('edit-table-modal .name')!;
+    const field = el.querySelector<HTMLInputElement>('app-edit-table-modal .name')!;
     field.value = name;
     field.dispatchEvent(new Event('input'));
     await settle();
@@ -101,7 +101,7 @@ describe('TableInfoPage', () => {
 
       // Back from the article, the dialogs still find the table.
       await openEdit();
-      expect(el.querySelector<HTMLInputElement>('edit-table-modal .name')?.value).toBe('Bridal');
+      expect(el.querySelector<HTMLInputElement>('app-edit-table-modal .name')?.value).toBe('Bridal');
 
       fixture.destroy();
       await new Promise((resolve) => setTimeout(resolve));
@@ -129,7 +129,7 @@ describe('TableInfoPage', () => {
       expect(present('.edit')).toBe(edit);
       if (!edit) return;
       await openEdit();
-      expect(text('edit-table-modal .option')).toEqual(options);
+      expect(text('app-edit-table-modal .option')).toEqual(options);
     });
   });
 
@@ -137,18 +137,18 @@ describe('TableInfoPage', () => {
     it('saves the whole loaded record with the new name and privacy and empty description and tags', async () => {
       await open();
       await openEdit();
-      expect(text('edit-table-modal .privacy span')).toEqual(['PRIVATE']);
+      expect(text('app-edit-table-modal .privacy span')).toEqual(['PRIVATE']);
       await type('Wedding');
-      await tap('edit-table-modal .privacy');
-      expect(text('edit-table-modal .privacy span')).toEqual(['PUBLIC']);
-      await tap('edit-table-modal .save');
+      await tap('app-edit-table-modal .privacy');
+      expect(text('app-edit-table-modal .privacy span')).toEqual(['PUBLIC']);
+      await tap('app-edit-table-modal .save');
       const update = one('/tables/public');
       expect(update.request.method).toBe('PUT');
       expect(update.request.body).toEqual({ ...loaded(), name: 'Wedding', privacyFlag: 1, description: '', tags: [] });
       const reply: Table = { ...loaded(), name: 'Wedding', privacyFlag: 1, description: '', tags: [] };
       update.flush(reply);
       await settle();
-      expect(present('edit-table-modal')).toBe(false);
+      expect(present('app-edit-table-modal')).toBe(false);
       expect(userTables.map((t) => t.id)).toEqual([4, 5, 6]);
       expect(userTables[1]).toEqual(reply);
       one('/tables/public/5').flush(reply);
@@ -159,14 +159,14 @@ describe('TableInfoPage', () => {
     it('keeps the name when only the privacy changes, and does nothing for an empty name', async () => {
       await open();
       await openEdit(loaded({ privacyFlag: 1 }));
-      expect(text('edit-table-modal .privacy span')).toEqual(['PUBLIC']);
+      expect(text('app-edit-table-modal .privacy span')).toEqual(['PUBLIC']);
       await type('  ');
-      await tap('edit-table-modal .save');
+      await tap('app-edit-table-modal .save');
       backend.expectNone(api('/tables/public'));
-      expect(present('edit-table-modal .box')).toBe(true);
+      expect(present('app-edit-table-modal .box')).toBe(true);
       await type('Bridal');
-      await tap('edit-table-modal .privacy');
-      await tap('edit-table-modal .save');
+      await tap('app-edit-table-modal .privacy');
+      await tap('app-edit-table-modal .save');
       expect(one('/tables/public').request.body).toMatchObject({ name: 'Bridal', privacyFlag: 0 });
     });
 
@@ -174,25 +174,25 @@ describe('TableInfoPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
       await openEdit();
-      await tap('edit-table-modal .save');
+      await tap('app-edit-table-modal .save');
       one('/tables/public').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(present('edit-table-modal .box')).toBe(true);
-      expect(text('edit-table-modal .error')).toEqual(['The table could not be saved. Please try again.']);
+      expect(present('app-edit-table-modal .box')).toBe(true);
+      expect(text('app-edit-table-modal .error')).toEqual(['The table could not be saved. Please try again.']);
       expect(userTables[1].name).toBe('Bridal');
     });
 
     it('closes on its backdrop, its close icon and Escape, not on a tap in its box', async () => {
       await open();
       await openEdit();
-      await tap('edit-table-modal .box');
-      expect(present('edit-table-modal')).toBe(true);
-      await tap('edit-table-modal .backdrop');
-      expect(present('edit-table-modal')).toBe(false);
+      await tap('app-edit-table-modal .box');
+      expect(present('app-edit-table-modal')).toBe(true);
+      await tap('app-edit-table-modal .backdrop');
+      expect(present('app-edit-table-modal')).toBe(false);
       await openEdit();
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await settle();
-      expect(present('edit-table-modal')).toBe(false);
+      expect(present('app-edit-table-modal')).toBe(false);
     });
   });
 
@@ -200,26 +200,26 @@ describe('TableInfoPage', () => {
     async function confirm(): Promise<void> {
       await open();
       await openEdit();
-      await tap('edit-table-modal .delete');
-      expect(text('confirm-delete-table-modal .title')).toEqual(['Confirm Delete?']);
-      expect(present('edit-table-modal input.name')).toBe(false);
+      await tap('app-edit-table-modal .delete');
+      expect(text('app-confirm-delete-table-modal .title')).toEqual(['Confirm Delete?']);
+      expect(present('app-edit-table-modal input.name')).toBe(false);
     }
 
     it('goes back on CANCEL, the backdrop or Escape to the main window', async () => {
       await confirm();
       for (const close of ['.cancel', '.backdrop', 'escape']) {
         if (close === 'escape') document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-        else await tap(`confirm-delete-table-modal ${close}`);
+        else await tap(`app-confirm-delete-table-modal ${close}`);
         await settle();
-        expect(present('confirm-delete-table-modal')).toBe(false);
-        expect(text('edit-table-modal .title')).toEqual(['Edit table']);
-        if (close !== 'escape') await tap('edit-table-modal .delete');
+        expect(present('app-confirm-delete-table-modal')).toBe(false);
+        expect(text('app-edit-table-modal .title')).toEqual(['Edit table']);
+        if (close !== 'escape') await tap('app-edit-table-modal .delete');
       }
     });
 
     it('takes the table out of the list and leaves at once, then sends the delete', async () => {
       await confirm();
-      await tap('confirm-delete-table-modal .confirm');
+      await tap('app-confirm-delete-table-modal .confirm');
       expect(nav.pop).toHaveBeenCalledTimes(1);
       expect(userTables.map((t) => t.id)).toEqual([4, 6]);
       const remove = one('/tables/public/5');
@@ -238,7 +238,7 @@ describe('TableInfoPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await confirm();
       const entry = userTables[1];
-      await tap('confirm-delete-table-modal .confirm');
+      await tap('app-confirm-delete-table-modal .confirm');
       fixture.destroy();
       answer(one('/tables/public/5'));
       expect(userTables.map((t) => t.id)).toEqual([4, 5, 6]);
@@ -251,42 +251,42 @@ describe('TableInfoPage', () => {
     async function chooser(links: Array<{ tableId: number; articleId: number; position: number }>): Promise<void> {
       await open();
       await openEdit();
-      await tap('edit-table-modal .choose-cover');
+      await tap('app-edit-table-modal .choose-cover');
       await settle();
       one('/tables/public/5').flush(loaded());
       await settle();
       one('/tables/public/articleTableAssociations/5').flush(links);
       await settle();
     }
-    const chosen = () => [...el.querySelectorAll('choose-table-cover-modal .cell')].map((cell) => !!cell.querySelector('.tick'));
+    const chosen = () => [...el.querySelectorAll('app-choose-table-cover-modal .cell')].map((cell) => !!cell.querySelector('.tick'));
 
     it('marks the cover, sends makeCover for every tap, and CANCEL keeps the last one', async () => {
       await chooser([
         { tableId: 5, articleId: 41, position: 2 },
         { tableId: 5, articleId: 42, position: 1 },
       ]);
-      expect(text('choose-table-cover-modal .title')).toEqual(['Choose Cover']);
+      expect(text('app-choose-table-cover-modal .title')).toEqual(['Choose Cover']);
       expect(chosen()).toEqual([false, false, true]);
-      for (const index of [0, 1, 0]) await tap('choose-table-cover-modal .cell', index);
+      for (const index of [0, 1, 0]) await tap('app-choose-table-cover-modal .cell', index);
       const covers = backend.match(api('/tables/public/makeCover'));
       expect(covers.map((req) => [req.request.method, req.request.body])).toEqual(
         [40, 41, 40].map((articleId) => ['PUT', { articleId, tableId: 5 }]),
       );
       covers.forEach((req) => req.flush([]));
       expect(chosen()).toEqual([true, false, false]);
-      await tap('choose-table-cover-modal .cancel');
-      expect(present('choose-table-cover-modal')).toBe(false);
-      expect(text('edit-table-modal .title')).toEqual(['Edit table']);
+      await tap('app-choose-table-cover-modal .cancel');
+      expect(present('app-choose-table-cover-modal')).toBe(false);
+      expect(text('app-edit-table-modal .title')).toEqual(['Edit table']);
       backend.expectNone(api('/tables/public/makeCover'));
     });
 
     it('marks nothing without an association at position 1, and SAVE only closes', async () => {
       await chooser([{ tableId: 5, articleId: 41, position: 2 }]);
       expect(chosen()).toEqual([false, false, false]);
-      await tap('choose-table-cover-modal .box');
-      expect(present('choose-table-cover-modal')).toBe(true);
-      await tap('choose-table-cover-modal .save');
-      expect(present('choose-table-cover-modal')).toBe(false);
+      await tap('app-choose-table-cover-modal .box');
+      expect(present('app-choose-table-cover-modal')).toBe(true);
+      await tap('app-choose-table-cover-modal .save');
+      expect(present('app-choose-table-cover-modal')).toBe(false);
     });
   });
 });

@@ -38,8 +38,8 @@ describe('the preference and category steps', () => {
     it('opens with its notice; a chosen colour is stored as its entry, and the lists close each other', () => {
       configureScreenTest([]);
       const { page, tap, form } = render(PrefStepPage);
-      expect(page.querySelector('preferences-popup')?.textContent).toContain('Your Lumetta feed is curated');
-      (page.querySelector('preferences-popup .close') as HTMLElement).click();
+      expect(page.querySelector('app-preferences-popup')?.textContent).toContain('Your Lumetta feed is curated');
+      (page.querySelector('app-preferences-popup .close') as HTMLElement).click();
       tap('SKIN TYPE');
       tap('SKIN COLOR');
       expect(page.querySelectorAll('.options')).toHaveLength(1);
@@ -48,7 +48,7 @@ describe('the preference and category steps', () => {
       tap('SKIN TYPE');
       tap('ACNE PRONE');
       expect(form.getRawValue()).toMatchObject({ skinColor: 'Olive', skinType: 'Acne Prone', hairType: '' });
-      expect(page.querySelector('preferences-popup')).toBeNull();
+      expect(page.querySelector('app-preferences-popup')).toBeNull();
     });
   });
 

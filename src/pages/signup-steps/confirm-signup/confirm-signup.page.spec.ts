@@ -50,14 +50,14 @@ describe('ConfirmSignupPage', () => {
   afterEach(() => backend.verify());
 
   it('opens with the notice, which closes on its close mark and on the backdrop but not on its box', () => {
-    const notice = () => page.querySelector('confirm-popup');
+    const notice = () => page.querySelector('app-confirm-popup');
     expect(notice()?.textContent).toContain(
       'The confirmation code has been resent to your email. Please use the latest code to verify your account.',
     );
-    (page.querySelector('confirm-popup .box') as HTMLElement).click();
+    (page.querySelector('app-confirm-popup .box') as HTMLElement).click();
     fixture.detectChanges();
     expect(notice()).not.toBeNull();
-    (page.querySelector('confirm-popup .backdrop') as HTMLElement).click();
+    (page.querySelector('app-confirm-popup .backdrop') as HTMLElement).click();
     fixture.detectChanges();
     expect(notice()).toBeNull();
   });
@@ -103,7 +103,7 @@ describe('ConfirmSignupPage', () => {
   });
 
   it('HERE asks for a new code to the sign-up address and shows the notice again; a refusal says why', () => {
-    (page.querySelector('confirm-popup .close') as HTMLElement).click();
+    (page.querySelector('app-confirm-popup .close') as HTMLElement).click();
     fixture.detectChanges();
     const here = [...page.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'HERE')!;
     here.click();
@@ -111,7 +111,7 @@ describe('ConfirmSignupPage', () => {
     expect(request.request.body).toEqual({ email: 'nora@x.test' });
     request.flush({ message: 'If a sign-up waits for this address, a new code is on its way' });
     fixture.detectChanges();
-    expect(page.querySelector('confirm-popup')).not.toBeNull();
+    expect(page.querySelector('app-confirm-popup')).not.toBeNull();
 
     here.click();
     backend
