@@ -1,28 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, requirePermission } from '../lib/auth.js';
 import { forbidden, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
-import { id, idParams } from '../lib/schemas.js';
 import { nowIso } from '../lib/text.js';
+import { likeSchemas } from '../schemas/likes.js';
 
-export default async function articleLikeRoutes(app: FastifyInstance) {
+export default async function articleLikeRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
   app.post(
     '/articleLikes',
-    {
-      onRequest: app.requireMember,
-      schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 50,
-          items: { type: 'object', required: ['articleId', 'userId'], properties: { articleId: id, userId: id } },
-        },
-      },
-    },
+    { onRequest: app.requireMember, schema: likeSchemas.create },
     async (request) => {
-      const list = request.body as { articleId: number; userId: number }[];
+      const list = request.body;
       for (const like of list) assertSelf(request, like.userId, 'You may only like as yourself');
       requirePermission(app.ctx, request.member!, 'Like Article');
       const result = [];
@@ -46,9 +38,9 @@ export default async function articleLikeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete('/articleLikes/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/articleLikes/:id', { onRequest: app.requireMember, schema: likeSchemas.remove }, async (request) => {
     const like = await db.selectFrom('article_likes').select(['id', 'articleId', 'userId'])
-      .where('id', '=', (request.params as { id: number }).id).executeTakeFirst();
+      .where('id', '=', request.params.id).executeTakeFirst();
     if (!like) throw notFound('No such like');
     if (like.userId !== request.member!.id) throw forbidden('This like belongs to another member');
     await db.deleteFrom('article_likes').where('id', '=', like.id).execute();
