@@ -1,17 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { loadSummaries } from '../lib/records.js';
-import { id, idParams } from '../lib/schemas.js';
 import { nowIso } from '../lib/text.js';
+import { commentSchemas } from '../schemas/comments.js';
 
-export default async function articleCommentRoutes(app: FastifyInstance) {
+export default async function articleCommentRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/articleComments/findByArticleId/:id', { schema: { params: idParams('id') } }, async (request) => {
+  app.get('/articleComments/findByArticleId/:id', { schema: commentSchemas.byArticle }, async (request) => {
     const rows = await db.selectFrom('article_comments').selectAll()
-      .where('articleId', '=', (request.params as { id: number }).id)
+      .where('articleId', '=', request.params.id)
       .orderBy('id', 'desc').limit(500).execute();
     const users = await loadSummaries(db, rows.map((r) => r.commentedBy));
     return rows.map((r) => {
@@ -22,23 +24,9 @@ export default async function articleCommentRoutes(app: FastifyInstance) {
 
   app.post(
     '/articleComments',
-    {
-      onRequest: app.requireMember,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['commentedBy', 'articleId', 'comment'],
-          properties: {
-            commentedBy: id,
-            articleId: id,
-            comment: { type: 'string', maxLength: 2000 },
-            parentCommentId: { anyOf: [id, { type: 'null' }] },
-          },
-        },
-      },
-    },
+    { onRequest: app.requireMember, schema: commentSchemas.create },
     async (request) => {
-      const body = request.body as { commentedBy: number; articleId: number; comment: string; parentCommentId?: number | null };
+      const { body } = request;
       const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
       const comment = body.comment.trim();
       if (!comment) throw badRequest('The comment is empty');
