@@ -1,41 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { usersWithFollowers } from '../lib/records.js';
-import { id, idParams } from '../lib/schemas.js';
 import { nowIso } from '../lib/text.js';
+import { followingSchemas } from '../schemas/followings.js';
 
-const following = {
-  type: 'object',
-  required: ['followerId', 'followingId'],
-  properties: { id: { type: ['integer', 'null'] }, followerId: id, followingId: id },
-} as const;
-
-export default async function followingRoutes(app: FastifyInstance) {
+export default async function followingRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/userFollowings/findByFollowerId/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+  app.get('/userFollowings/findByFollowerId/:id', { onRequest: app.requireMember, schema: followingSchemas.byFollower }, async (request) => {
     const rows = await db
       .selectFrom('user_followings').select('followingId')
-      .where('followerId', '=', (request.params as { id: number }).id)
+      .where('followerId', '=', request.params.id)
       .orderBy('id', 'desc').execute();
     return usersWithFollowers(db, rows.map((r) => r.followingId));
   });
 
-  app.get('/userFollowings/findByFollowingId/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
+  app.get('/userFollowings/findByFollowingId/:id', { onRequest: app.requireMember, schema: followingSchemas.byFollowing }, async (request) => {
     const rows = await db
       .selectFrom('user_followings').select('followerId')
-      .where('followingId', '=', (request.params as { id: number }).id)
+      .where('followingId', '=', request.params.id)
       .orderBy('id', 'desc').execute();
     return usersWithFollowers(db, rows.map((r) => r.followerId));
   });
 
   app.post(
     '/userFollowings/public',
-    { onRequest: app.requireMember, schema: { body: { type: 'array', minItems: 1, maxItems: 50, items: following } } },
+    { onRequest: app.requireMember, schema: followingSchemas.follow },
     async (request) => {
-      const list = request.body as { followerId: number; followingId: number }[];
+      const list = request.body;
       for (const f of list) assertSelf(request, f.followerId, 'You may only follow as yourself');
       const created = [];
       for (const { followerId, followingId } of list) {
@@ -61,8 +57,8 @@ export default async function followingRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put('/userFollowings/public', { onRequest: app.requireMember, schema: { body: following } }, async (request) => {
-    const { followerId, followingId } = request.body as { followerId: number; followingId: number };
+  app.put('/userFollowings/public', { onRequest: app.requireMember, schema: followingSchemas.unfollow }, async (request) => {
+    const { followerId, followingId } = request.body;
     assertSelf(request, followerId, 'You may only unfollow as yourself');
     const result = await db
       .deleteFrom('user_followings')
