@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { ChatMessagesTable } from '../db/schema.js';
@@ -6,20 +7,13 @@ import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { loadArticles, loadSummaries } from '../lib/records.js';
-import { id } from '../lib/schemas.js';
 import { nowIso } from '../lib/text.js';
+import { chatSchemas } from '../schemas/chat.js';
 
 type Message = Selectable<ChatMessagesTable>;
 
-const pairQuery = {
-  type: 'object',
-  required: ['idFrom', 'idTo'],
-  properties: { idFrom: id, idTo: id },
-} as const;
-
-const memberQuery = { type: 'object', required: ['idFrom'], properties: { idFrom: id } } as const;
-
-export default async function chatRoutes(app: FastifyInstance) {
+export default async function chatRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   const auth = { onRequest: app.requireMember };
 
@@ -33,23 +27,9 @@ export default async function chatRoutes(app: FastifyInstance) {
 
   app.get(
     '/chat',
-    {
-      ...auth,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['idFrom', 'idTo'],
-          properties: {
-            idFrom: id,
-            idTo: id,
-            count: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          },
-        },
-      },
-    },
+    { ...auth, schema: chatSchemas.conversation },
     async (request) => {
-      const { idFrom, idTo, count, page } = request.query as { idFrom: number; idTo: number; count: number; page: number };
+      const { idFrom, idTo, count = 15, page = 1 } = request.query;
       const me = assertSelf(request, idFrom, 'You may only read your own conversations').id;
       const rows = await db.selectFrom('chat_messages').selectAll()
         .where((eb) => eb.or([
@@ -64,23 +44,9 @@ export default async function chatRoutes(app: FastifyInstance) {
 
   app.post(
     '/chat',
-    {
-      ...auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['idFrom', 'idTo'],
-          properties: {
-            idFrom: id,
-            idTo: id,
-            value: { type: ['string', 'null'], maxLength: 4000 },
-            articleId: { anyOf: [id, { type: 'null' }] },
-          },
-        },
-      },
-    },
+    { ...auth, schema: chatSchemas.send },
     async (request) => {
-      const body = request.body as { idFrom: number; idTo: number; value?: string | null; articleId?: number | null };
+      const { body } = request;
       const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
       if (body.idTo === me) throw badRequest('You cannot message yourself');
       const value = body.value ?? null;
@@ -104,20 +70,16 @@ export default async function chatRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/chat/new-messages', { ...auth, schema: { querystring: memberQuery } }, async (request) => {
-    const me = assertSelf(request, (request.query as { idFrom: number }).idFrom, 'You may only read your own messages').id;
+  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
+    const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
     const rows = await db.selectFrom('chat_messages').selectAll()
       .where('idTo', '=', me).where('readed', '=', 0)
       .orderBy('id').limit(200).execute();
     return withArticles(rows);
   });
 
-  // `upTo`: only messages up to that id, so one that came in after the poll the client answers
-  // stays unread and reaches the next poll instead of being marked read unseen.
-  const markQuery = { ...pairQuery, properties: { ...pairQuery.properties, upTo: id } } as const;
-
-  app.put('/chat/update-messages', { ...auth, schema: { querystring: markQuery } }, async (request) => {
-    const { idFrom, idTo, upTo } = request.query as { idFrom: number; idTo: number; upTo?: number };
+  app.put('/chat/update-messages', { ...auth, schema: chatSchemas.markRead }, async (request) => {
+    const { idFrom, idTo, upTo } = request.query;
     const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
     let update = db.updateTable('chat_messages').set({ readed: 1 })
       .where('idFrom', '=', idTo).where('idTo', '=', me).where('readed', '=', 0);
@@ -126,8 +88,8 @@ export default async function chatRoutes(app: FastifyInstance) {
     return { updated: Number(result.numUpdatedRows) };
   });
 
-  app.get('/chat/all-chats', { ...auth, schema: { querystring: memberQuery } }, async (request) => {
-    const me = assertSelf(request, (request.query as { idFrom: number }).idFrom, 'You may only read your own conversations').id;
+  app.get('/chat/all-chats', { ...auth, schema: chatSchemas.conversations }, async (request) => {
+    const me = assertSelf(request, request.query.idFrom, 'You may only read your own conversations').id;
     const conversations = await db.selectFrom('chat_messages')
       .select((eb) => [
         eb.case().when('idFrom', '=', me).then(eb.ref('idTo')).else(eb.ref('idFrom')).end().as('partner'),
