@@ -1,15 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { loadSummaries } from '../lib/records.js';
-import { idParams } from '../lib/schemas.js';
+import { inboxSchemas } from '../schemas/inbox.js';
 
 const INBOX_SIZE = 100;
 
-export default async function inboxRoutes(app: FastifyInstance) {
+export default async function inboxRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/inbox/public/getByToId/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
-    const me = assertSelf(request, (request.params as { id: number }).id, 'You may only read your own notifications').id;
+  app.get('/inbox/public/getByToId/:id', { onRequest: app.requireMember, schema: inboxSchemas.mine }, async (request) => {
+    const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
     const rows = await db.selectFrom('notifications')
       .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
       .where('toId', '=', me).orderBy('id', 'desc').limit(INBOX_SIZE).execute();
@@ -20,8 +22,8 @@ export default async function inboxRoutes(app: FastifyInstance) {
     });
   });
 
-  app.put('/inbox/public/update-notifications/:id', { onRequest: app.requireMember, schema: { params: idParams('id') } }, async (request) => {
-    const me = assertSelf(request, (request.params as { id: number }).id, 'You may only mark your own notifications').id;
+  app.put('/inbox/public/update-notifications/:id', { onRequest: app.requireMember, schema: inboxSchemas.markRead }, async (request) => {
+    const me = assertSelf(request, request.params.id, 'You may only mark your own notifications').id;
     const result = await db.updateTable('notifications').set({ readed: 1 }).where('toId', '=', me).where('readed', '=', 0).executeTakeFirst();
     return { updated: Number(result.numUpdatedRows) };
   });
