@@ -1,33 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, lockRow } from '../db/database.js';
 import { assertSelf, requirePermission } from '../lib/auth.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { isPublicTable, loadTables } from '../lib/records.js';
-import { id, idParams } from '../lib/schemas.js';
 import { ownTable, renumber, tableOr404 } from '../lib/tables.js';
 import { nowIso } from '../lib/text.js';
-
-// A tag is its name, or a record carrying it.
-const tag = {
-  anyOf: [
-    { type: 'string', maxLength: 100 },
-    { type: 'object', maxProperties: 4, properties: { id: { type: ['integer', 'string', 'null'], maxLength: 100 }, name: { type: 'string', maxLength: 100 } } },
-  ],
-} as const;
-
-const tableFields = {
-  name: { type: 'string', maxLength: 200 },
-  privacyFlag: { type: ['integer', 'string', 'boolean', 'null'], maxLength: 5 },
-  description: { type: ['string', 'null'], maxLength: 2000 },
-  tags: { type: ['array', 'null'], maxItems: 50, items: tag },
-} as const;
-
-const link = {
-  type: 'object',
-  required: ['articleId', 'tableId'],
-  properties: { articleId: id, tableId: id },
-} as const;
+import { tableSchemas } from '../schemas/tables.js';
 
 // 1 is public; 0 and the empty flag of an untouched toggle are private.
 function privacy(value: unknown): number {
@@ -42,7 +22,8 @@ function tableName(value: unknown): string {
   return name;
 }
 
-export default async function tableRoutes(app: FastifyInstance) {
+export default async function tableRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   const auth = { onRequest: app.requireMember };
 
@@ -52,19 +33,16 @@ export default async function tableRoutes(app: FastifyInstance) {
     return table;
   }
 
-  app.get('/tables/public/:id', { ...auth, schema: { params: idParams('id') } }, async (request) => {
-    const table = await visibleTable(request.member!.id, (request.params as { id: number }).id);
+  app.get('/tables/public/:id', { ...auth, schema: tableSchemas.one }, async (request) => {
+    const table = await visibleTable(request.member!.id, request.params.id);
     return (await loadTables(db, [table]))[0];
   });
 
   app.post(
     '/tables/public',
-    {
-      ...auth,
-      schema: { body: { type: 'object', required: ['name', 'createdBy'], properties: { ...tableFields, createdBy: id } } },
-    },
+    { ...auth, schema: tableSchemas.create },
     async (request) => {
-      const body = request.body as { name: string; privacyFlag?: unknown; description?: string | null; tags?: unknown[] | null; createdBy: number };
+      const { body } = request;
       const member = assertSelf(request, body.createdBy, 'You may only create tables of your own');
       requirePermission(app.ctx, member, 'View Add Table');
       const now = nowIso();
@@ -85,9 +63,9 @@ export default async function tableRoutes(app: FastifyInstance) {
 
   app.put(
     '/tables/public',
-    { ...auth, schema: { body: { type: 'object', required: ['id', 'name'], properties: { ...tableFields, id } } } },
+    { ...auth, schema: tableSchemas.update },
     async (request) => {
-      const body = request.body as { id: number; name: string; privacyFlag?: unknown; description?: string | null; tags?: unknown[] | null };
+      const { body } = request;
       requirePermission(app.ctx, request.member!, 'Edit Table');
       const table = await ownTable(db, request.member!, body.id);
       const row = await db.updateTable('user_tables')
@@ -104,15 +82,15 @@ export default async function tableRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete('/tables/public/:id', { ...auth, schema: { params: idParams('id') } }, async (request) => {
+  app.delete('/tables/public/:id', { ...auth, schema: tableSchemas.remove }, async (request) => {
     requirePermission(app.ctx, request.member!, 'Delete Table');
-    const table = await ownTable(db, request.member!, (request.params as { id: number }).id);
+    const table = await ownTable(db, request.member!, request.params.id);
     await db.deleteFrom('user_tables').where('id', '=', table.id).execute();
     return { id: table.id, deleted: true };
   });
 
-  app.post('/tables/public/articles', { ...auth, schema: { body: link } }, async (request) => {
-    const { articleId, tableId } = request.body as { articleId: number; tableId: number };
+  app.post('/tables/public/articles', { ...auth, schema: tableSchemas.addArticle }, async (request) => {
+    const { articleId, tableId } = request.body;
     requirePermission(app.ctx, request.member!, 'Add Article to user related tables');
     const table = await ownTable(db, request.member!, tableId);
     const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', articleId).executeTakeFirst();
@@ -139,8 +117,8 @@ export default async function tableRoutes(app: FastifyInstance) {
     return created;
   });
 
-  app.put('/tables/public/makeCover', { ...auth, schema: { body: link } }, async (request) => {
-    const { articleId, tableId } = request.body as { articleId: number; tableId: number };
+  app.put('/tables/public/makeCover', { ...auth, schema: tableSchemas.makeCover }, async (request) => {
+    const { articleId, tableId } = request.body;
     requirePermission(app.ctx, request.member!, 'Make this cover pic');
     await ownTable(db, request.member!, tableId);
     const linked = await db.selectFrom('article_table_associations').select('id')
@@ -153,9 +131,9 @@ export default async function tableRoutes(app: FastifyInstance) {
 
   app.get(
     '/tables/public/articleTableAssociations/:tableId',
-    { ...auth, schema: { params: idParams('tableId') } },
+    { ...auth, schema: tableSchemas.associations },
     async (request) => {
-      const table = await visibleTable(request.member!.id, (request.params as { tableId: number }).tableId);
+      const table = await visibleTable(request.member!.id, request.params.tableId);
       return db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
         .where('tableId', '=', table.id).orderBy('position').orderBy('id').execute();
     },
@@ -164,9 +142,9 @@ export default async function tableRoutes(app: FastifyInstance) {
   // A read sent as PUT because the ids travel in the body.
   app.put(
     '/tables/public/articleTablesAssociations',
-    { ...auth, schema: { body: { type: 'array', maxItems: 500, items: id } } },
+    { ...auth, schema: tableSchemas.associationsOf },
     async (request) => {
-      const tableIds = [...new Set(request.body as number[])];
+      const tableIds = [...new Set(request.body)];
       if (tableIds.length === 0) return [];
       const memberId = request.member!.id;
       const visible = await db.selectFrom('user_tables').select('id')
