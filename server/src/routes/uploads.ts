@@ -1,9 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
 import { UPLOAD_NAME } from '../lib/uploads.js';
+import { uploadSchemas } from '../schemas/uploads.js';
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -12,12 +14,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/uploads/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 130 } } } } },
+    { schema: uploadSchemas.picture },
     async (request, reply) => {
-      const { name } = request.params as { name: string };
+      const { name } = request.params;
       // Names are ours (generated), so anything else, "..", slashes included, is simply absent.
       const type = TYPES[extname(name).toLowerCase()];
       if (!UPLOAD_NAME.test(name) || name.includes('..') || !type) throw notFound('No such picture');
