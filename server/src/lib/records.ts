@@ -41,7 +41,11 @@ export async function loadSummaries(db: Db, ids: number[]): Promise<Map<number, 
 
 // Fields anyone may see, and those only the member themself may see.
 export function userRecord(u: UserRow, self: boolean) {
-  const base = {
+  return self ? ownRecord(u) : publicRecord(u);
+}
+
+function publicRecord(u: UserRow) {
+  return {
     id: u.id,
     firstName: u.firstName,
     lastName: u.lastName,
@@ -57,9 +61,11 @@ export function userRecord(u: UserRow, self: boolean) {
     roleId: u.roleId,
     createdAt: u.createdAt,
   };
-  if (!self) return base;
+}
+
+export function ownRecord(u: UserRow) {
   return {
-    ...base,
+    ...publicRecord(u),
     email: u.email,
     userLoginName: u.userLoginName,
     provider: u.provider,

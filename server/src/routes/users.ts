@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, endSessions, issueToken } from '../lib/auth.js';
 import { mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
@@ -5,15 +6,17 @@ import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
 import { hashPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
-import { loadProfile, summary, userRecord } from '../lib/records.js';
-import { flag, idParams, toFlag } from '../lib/schemas.js';
+import { loadProfile, ownRecord, summary } from '../lib/records.js';
+import { toFlag } from '../lib/schemas.js';
 import { EMAIL_PATTERN, normaliseEmail, nowIso } from '../lib/text.js';
 import { parseUserField, readProfileForm, storePicture } from '../lib/uploads.js';
+import { userSchemas } from '../schemas/users.js';
 
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/users/experts', async () => {
+  app.get('/users/experts', { schema: userSchemas.experts }, async () => {
     const rows = await db
       .selectFrom('users')
       .select(['id', 'firstName', 'lastName', 'image', 'expertTitle', 'isExpert', 'skinType', 'skinColor', 'hairType', 'hairColor'])
@@ -24,8 +27,8 @@ export default async function userRoutes(app: FastifyInstance) {
     return rows.map((r) => ({ ...summary(r), skinType: r.skinType, skinColor: r.skinColor, hairType: r.hairType, hairColor: r.hairColor }));
   });
 
-  app.get('/users/public/:id', { onRequest: app.optionalMember, schema: { params: idParams('id') } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.get('/users/public/:id', { onRequest: app.optionalMember, schema: userSchemas.profile }, async (request) => {
+    const { id } = request.params;
     const profile = await loadProfile(db, id, request.member?.id ?? null);
     if (!profile) throw notFound('No such member');
     return profile;
@@ -33,22 +36,13 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.put(
     '/users/update-settings/:id',
-    {
-      onRequest: app.requireMember,
-      schema: {
-        params: idParams('id'),
-        body: {
-          type: 'object',
-          properties: { isPushNotification: flag, isVibrationNotification: flag, isNewsLettersNotification: flag },
-        },
-      },
-    },
+    { onRequest: app.requireMember, schema: userSchemas.settings },
     async (request) => {
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       const member = assertSelf(request, id, 'You may only change your own settings');
-      const body = request.body as Record<string, unknown>;
+      const { body } = request;
       const changes: Record<string, number> = {};
-      for (const key of ['isPushNotification', 'isVibrationNotification', 'isNewsLettersNotification']) {
+      for (const key of ['isPushNotification', 'isVibrationNotification', 'isNewsLettersNotification'] as const) {
         if (body[key] !== undefined) changes[key] = toFlag(body[key]);
       }
       await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
@@ -61,7 +55,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put('/users/public/updateUser', { onRequest: app.requireMember }, async (request) => {
+  app.put('/users/public/updateUser', { onRequest: app.requireMember, schema: userSchemas.update }, async (request) => {
     const form = await readProfileForm(request);
     const input = parseUserField(form.fields);
     const member = assertSelf(request, input.id, 'You may only edit your own profile');
@@ -114,7 +108,7 @@ export default async function userRoutes(app: FastifyInstance) {
     // A new password or a deactivation ends every session; this one goes on with a fresh token.
     if (passwordChanged || deactivate) await endSessions(app.ctx, member.id);
     const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    const record = userRecord(row, true);
+    const record = ownRecord(row);
     return passwordChanged && !deactivate ? { ...record, token: await issueToken(app.ctx, row) } : record;
   });
 
@@ -122,12 +116,12 @@ export default async function userRoutes(app: FastifyInstance) {
     '/users/public/confirm-email',
     {
       onRequest: app.requireMember,
-      schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } },
+      schema: userSchemas.confirmEmail,
       config: perAddress('codes', app.ctx.limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes'),
     },
     async (request) => {
       const member = request.member!;
-      const { code } = request.body as { code: string };
+      const { code } = request.body;
       const user = await db.selectFrom('users').select(['id', 'pendingEmail']).where('id', '=', member.id).executeTakeFirstOrThrow();
       if (!user.pendingEmail) throw badRequest('No change of e-mail address is waiting for a code');
       const check = await useCode(app.ctx, member.id, 'email', code);
@@ -142,11 +136,11 @@ export default async function userRoutes(app: FastifyInstance) {
       if (taken) throw badRequest('Another account already uses this e-mail address');
       await db.updateTable('users').set({ email, pendingEmail: null, updatedAt: nowIso() }).where('id', '=', member.id).execute();
       const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-      return userRecord(row, true);
+      return ownRecord(row);
     },
   );
 
-  app.post('/users/public/deactivate', { onRequest: app.requireMember }, async (request) => {
+  app.post('/users/public/deactivate', { onRequest: app.requireMember, schema: userSchemas.deactivate }, async (request) => {
     const member = request.member!;
     await db.updateTable('users').set({ deactivateFlag: 1, updatedAt: nowIso() }).where('id', '=', member.id).execute();
     await endSessions(app.ctx, member.id);
