@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { endSessions, issueToken, assertSelf } from '../lib/auth.js';
 import { mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
@@ -7,10 +8,11 @@ import { verifyJwt } from '../lib/jwt.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
 import { HOUR, perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
-import { userRecord } from '../lib/records.js';
+import { ownRecord } from '../lib/records.js';
 import { EMAIL_PATTERN, normaliseEmail, nowIso } from '../lib/text.js';
 import { parseUserField, readProfileForm, storePicture } from '../lib/uploads.js';
 import { ROLE_IDS } from '../db/reference-data.js';
+import { authSchemas } from '../schemas/auth.js';
 
 export const IDENTITY_AUDIENCE = 'lumetta-local-identity';
 const NOT_PENDING = 'This account is either not registered with us or has already been activated';
@@ -20,61 +22,16 @@ const RESEND_ANSWER = 'If a sign-up is waiting for this address, a new code is o
 // Spent on unknown e-mails too, so a miss takes as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
 
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-const signupBody = {
-  type: 'object',
-  required: ['email', 'password', 'firstName', 'lastName'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 200 },
-    confirmPassword: { type: ['string', 'null'], maxLength: 200 },
-    firstName: { type: 'string', maxLength: 100 },
-    lastName: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-const confirmBody = {
-  type: 'object',
-  required: ['id', 'code'],
-  properties: {
-    id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    code: { type: 'string', maxLength: 20 },
-  },
-} as const;
-
-const resendBody = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: { type: 'string', maxLength: 320 } },
-} as const;
-
-const socialBody = {
-  type: 'object',
-  properties: {
-    name: { type: ['string', 'null'], maxLength: 300 },
-    email: { type: ['string', 'null'], maxLength: 320 },
-    image: { type: ['string', 'null'], maxLength: 2000 },
-    assertion: { type: 'string', maxLength: 8000 },
-  },
-} as const;
-
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const { db, limits, limiter } = ctx;
 
   app.post(
     '/auth/login',
-    { schema: { body: loginBody }, config: perAddress('login', limits.loginPerAddress, QUARTER_HOUR, 'Too many sign-in attempts from your network; please try again in 15 minutes') },
+    { schema: authSchemas.login, config: perAddress('login', limits.loginPerAddress, QUARTER_HOUR, 'Too many sign-in attempts from your network; please try again in 15 minutes') },
     async (request) => {
-      const { email: typed, password } = request.body as { email: string; password: string };
+      const { email: typed, password } = request.body;
       const email = normaliseEmail(typed);
       // Counted per e-mail and address pair: guesses from one place stop after a few, while the
       // owner signing in from anywhere else is never locked out by someone else's guesses.
@@ -99,9 +56,9 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post(
     '/auth/signup',
-    { schema: { body: signupBody }, config: perAddress('signup', limits.signupPerAddress, HOUR, 'Too many sign-ups from your network; please try again in an hour') },
+    { schema: authSchemas.signup, config: perAddress('signup', limits.signupPerAddress, HOUR, 'Too many sign-ups from your network; please try again in an hour') },
     async (request) => {
-      const body = request.body as { email: string; password: string; confirmPassword?: string | null; firstName: string; lastName: string };
+      const { body } = request;
       const email = normaliseEmail(body.email);
       const firstName = body.firstName.trim();
       const lastName = body.lastName.trim();
@@ -152,8 +109,8 @@ export default async function authRoutes(app: FastifyInstance) {
 
   const codeLimit = perAddress('codes', limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes');
 
-  app.post('/auth/resend-code', { schema: { body: resendBody }, config: codeLimit }, async (request) => {
-    const email = normaliseEmail((request.body as { email: string }).email);
+  app.post('/auth/resend-code', { schema: authSchemas.resendCode, config: codeLimit }, async (request) => {
+    const email = normaliseEmail(request.body.email);
     const pending = await db.selectFrom('users').select(['id', 'firstName'])
       .where('email', '=', email).where('provider', '=', 'email').where('confirmed', '=', 0).where('deactivateFlag', '=', 0)
       .executeTakeFirst();
@@ -162,8 +119,8 @@ export default async function authRoutes(app: FastifyInstance) {
     return { message: RESEND_ANSWER };
   });
 
-  app.post('/auth/confirm', { schema: { body: confirmBody }, config: codeLimit }, async (request) => {
-    const { id, code } = request.body as { id: number; code: string };
+  app.post('/auth/confirm', { schema: authSchemas.confirm, config: codeLimit }, async (request) => {
+    const { id, code } = request.body;
     const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!user || user.confirmed || user.deactivateFlag) throw badRequest(NOT_PENDING);
     const check = await useCode(ctx, id, 'signup', code);
@@ -177,12 +134,12 @@ export default async function authRoutes(app: FastifyInstance) {
     return { token: await issueToken(ctx, user) };
   });
 
-  app.post('/auth/logout-everywhere', { onRequest: app.requireMember }, async (request) => {
+  app.post('/auth/logout-everywhere', { onRequest: app.requireMember, schema: authSchemas.logoutEverywhere }, async (request) => {
     await endSessions(ctx, request.member!.id);
     return { message: 'Signed out everywhere' };
   });
 
-  app.post('/auth/signup-step', { onRequest: app.requireMember }, async (request) => {
+  app.post('/auth/signup-step', { onRequest: app.requireMember, schema: authSchemas.signupStep }, async (request) => {
     // The whole form is read before anything is stored, so a request cut off midway leaves nothing behind.
     const form = await readProfileForm(request);
     const user = parseUserField(form.fields);
@@ -198,12 +155,13 @@ export default async function authRoutes(app: FastifyInstance) {
     if (form.file) changes.image = await storePicture(ctx.settings.uploadsDir, form.file);
     await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
     const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    return userRecord(row, true);
+    return ownRecord(row);
   });
 
   for (const provider of ['google', 'facebook'] as const) {
-    app.post(`/auth/signup-${provider}`, { schema: { body: socialBody } }, async (request: FastifyRequest) => {
-      const { assertion } = (request.body ?? {}) as { assertion?: string };
+    app.post(`/auth/signup-${provider}`, { schema: authSchemas.social }, async (request) => {
+      // No body at all is a sign-in without an identity: refused below.
+      const { assertion } = request.body ?? {};
       // The identity comes from the signed assertion only; name/email/image in the body are not trusted.
       const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
       if (!claims || claims.provider !== provider || typeof claims.sub !== 'string' || typeof claims.email !== 'string') {
