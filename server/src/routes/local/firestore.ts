@@ -1,18 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { NOTICE_COLLECTIONS } from '../../db/reference-data.js';
 import { badRequest } from '../../lib/errors.js';
 import { nowIso } from '../../lib/text.js';
+import { firestoreSchemas } from '../../schemas/local.js';
 
-const params = {
-  type: 'object',
-  required: ['collection'],
-  properties: { collection: { type: 'string', maxLength: 40 }, id: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
-const document = { type: 'object', maxProperties: 50 } as const;
-
-function collectionOf(request: FastifyRequest): string {
-  const { collection } = request.params as { collection: string };
+function collectionOf({ params: { collection } }: { params: { collection: string } }): string {
   if (!(NOTICE_COLLECTIONS as readonly string[]).includes(collection)) {
     throw badRequest(`Unknown collection; use one of: ${NOTICE_COLLECTIONS.join(', ')}`);
   }
@@ -20,10 +14,11 @@ function collectionOf(request: FastifyRequest): string {
 }
 
 // Plays Cloud Firestore for the notice collections so tests can see what the client wrote.
-export default async function firestoreStandIn(app: FastifyInstance) {
+export default async function firestoreStandIn(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/local/firestore/:collection', { schema: { params } }, async (request) => {
+  app.get('/local/firestore/:collection', { schema: firestoreSchemas.list }, async (request) => {
     const rows = await db.selectFrom('documents').selectAll()
       .where('collection', '=', collectionOf(request))
       .orderBy('updatedAt', 'desc').orderBy('createdAt', 'desc').limit(1000).execute();
@@ -33,7 +28,7 @@ export default async function firestoreStandIn(app: FastifyInstance) {
     });
   });
 
-  app.post('/local/firestore/:collection', { schema: { params, body: document } }, async (request) => {
+  app.post('/local/firestore/:collection', { schema: firestoreSchemas.add }, async (request) => {
     const collection = collectionOf(request);
     const id = randomUUID();
     const now = nowIso();
@@ -41,9 +36,9 @@ export default async function firestoreStandIn(app: FastifyInstance) {
     return { id };
   });
 
-  app.put('/local/firestore/:collection/:id', { schema: { params, body: document } }, async (request) => {
+  app.put('/local/firestore/:collection/:id', { schema: firestoreSchemas.set }, async (request) => {
     const collection = collectionOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const now = nowIso();
     await db.insertInto('documents')
       .values({ id, collection, data: JSON.stringify(request.body), createdAt: now, updatedAt: now })
@@ -52,9 +47,9 @@ export default async function firestoreStandIn(app: FastifyInstance) {
     return { id };
   });
 
-  app.delete('/local/firestore/:collection/:id', { schema: { params } }, async (request) => {
+  app.delete('/local/firestore/:collection/:id', { schema: firestoreSchemas.remove }, async (request) => {
     const collection = collectionOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const result = await db.deleteFrom('documents').where('collection', '=', collection).where('id', '=', id).executeTakeFirst();
     return { id, deleted: Number(result.numDeletedRows) > 0 };
   });

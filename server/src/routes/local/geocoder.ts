@@ -1,21 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { geocode } from '../../seed/places.js';
+import { geocoderSchemas } from '../../schemas/local.js';
 
 // Answers in the shape of Google's Geocoding API, from the demo gazetteer.
-export default async function geocoderStandIn(app: FastifyInstance) {
+export default async function geocoderStandIn(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/maps/api/geocode/json',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['key'],
-          properties: { key: { type: 'string', minLength: 1, maxLength: 200 }, address: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
+    { schema: geocoderSchemas.geocode },
     async (request) => {
-      const { address = '' } = request.query as { address?: string };
+      const { address = '' } = request.query;
       const hit = geocode(address);
       if (!hit) return { status: 'ZERO_RESULTS', results: [] };
       return {

@@ -1,12 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../../lib/text.js';
+import { mailSchemas } from '../../schemas/local.js';
 
-export default async function mailStandIn(app: FastifyInstance) {
+export default async function mailStandIn(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/local/mail',
-    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 320 } } } } },
+    { schema: mailSchemas.outbox },
     async (request) => {
-      const { to } = request.query as { to?: string };
+      const { to } = request.query;
       let q = app.ctx.db.selectFrom('mails').select(['to', 'subject', 'text', 'code', 'createdAt']).orderBy('id', 'desc').limit(200);
       if (to) q = q.where('to', '=', normaliseEmail(to));
       return q.execute();

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, notFound, unauthorized } from '../../lib/errors.js';
 import { signJwt, verifyJwt } from '../../lib/jwt.js';
 import { IDENTITY_AUDIENCE } from '../auth.js';
+import { signinSchemas } from '../../schemas/local.js';
 import { IDENTITIES, type DemoIdentity, type Provider } from './identities.js';
 
 const ASSERTION_TTL_SECONDS = 10 * 60;
@@ -97,22 +99,15 @@ function page(provider: Provider, targetOrigin: string, nonce: string): string {
 
 // Plays Google and Facebook sign-in: a page to pick a demo identity, a signed
 // assertion the backend verifies, and the one Graph call the client makes.
-export default async function signinStandIn(app: FastifyInstance) {
+export default async function signinStandIn(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const secret = app.ctx.settings.jwtSecret;
 
   app.get(
     '/local/signin',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['provider'],
-          properties: { provider: { type: 'string', enum: ['google', 'facebook'] }, origin: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
+    { schema: signinSchemas.page },
     async (request, reply) => {
-      const { provider, origin } = request.query as { provider: Provider; origin?: string };
+      const { provider, origin } = request.query;
       const own = ownOrigin(request);
       // Only ever hand an assertion to our own origin.
       const target = origin === own ? origin : own;
@@ -127,17 +122,9 @@ export default async function signinStandIn(app: FastifyInstance) {
 
   app.post(
     '/local/identity/assertion',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider', 'identity'],
-          properties: { provider: { type: 'string', enum: ['google', 'facebook'] }, identity: { type: 'string', maxLength: 100 } },
-        },
-      },
-    },
+    { schema: signinSchemas.assertion },
     async (request) => {
-      const { provider, identity } = request.body as { provider: Provider; identity: string };
+      const { provider, identity } = request.body;
       const who = IDENTITIES.find((i) => i.key === identity && i.provider === provider);
       if (!who) throw badRequest(`Unknown ${provider} identity; use one of: ${IDENTITIES.filter((i) => i.provider === provider).map((i) => i.key).join(', ')}`);
       const assertion = await assertionFor(secret, who);
@@ -147,15 +134,10 @@ export default async function signinStandIn(app: FastifyInstance) {
 
   app.get(
     '/local/facebook/graph/:userID',
-    {
-      schema: {
-        params: { type: 'object', required: ['userID'], properties: { userID: { type: 'string', maxLength: 40 } } },
-        querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 500 }, access_token: { type: 'string', maxLength: 8000 } } },
-      },
-    },
+    { schema: signinSchemas.graph },
     async (request) => {
-      const { userID } = request.params as { userID: string };
-      const { access_token: token } = request.query as { access_token?: string };
+      const { userID } = request.params;
+      const { access_token: token } = request.query;
       const claims = token ? await verifyJwt(token, secret, IDENTITY_AUDIENCE) : null;
       if (!claims || claims.provider !== 'facebook' || claims.sub !== userID) throw unauthorized('Invalid OAuth access token');
       const who = IDENTITIES.find((i) => i.provider === 'facebook' && i.sub === userID);
