@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadArticles, type ArticleRecord } from '../lib/records.js';
+import { publicArticleSchemas } from '../schemas/public-article.js';
 
 // The public page of a shared article link (/notlogin/feeds?show_article_onload=<id>), so a
 // chat or social app can show a preview card and a visitor sees the post without the app.
@@ -121,15 +123,16 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
 }
 
-export default async function publicArticleRoutes(app: FastifyInstance) {
+export default async function publicArticleRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
   app.get(PUBLIC_ARTICLE_CSS, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  app.get(PUBLIC_ARTICLE_PATH, async (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).show_article_onload;
+  app.get(PUBLIC_ARTICLE_PATH, { schema: publicArticleSchemas.page }, async (request, reply) => {
+    const raw = request.query.show_article_onload;
     const text = typeof raw === 'string' ? raw : '';
     const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : NaN;
     if (!Number.isSafeInteger(id) || id > 2147483647) return html(reply, 404, NOT_FOUND);
