@@ -151,6 +151,8 @@ describe('ArticleInfoPage', () => {
       related.flush([]);
       memberRequest.flush(member);
       await settle();
+      // Every kind is geocoded; the answer comes whenever it comes.
+      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
       expect(el.querySelector('.title')?.textContent).toBe('Silk Serum');
     });
 
@@ -167,6 +169,18 @@ describe('ArticleInfoPage', () => {
       fixture.detectChanges();
       expect(new URL(geocode!.request.urlWithParams).searchParams.get('address')).toBe(address);
       expect(el.querySelector('.map .caption')?.textContent).toBe('51.5136° N, 0.1365° W');
+    });
+
+    it('geocodes a product too, at "London" without a location, but draws no map for it', async () => {
+      await open();
+      const asked = await arrive(product({ attributes: [] }), {
+        geocode: { status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] },
+      });
+      const geocode = asked.find((req) => req.request.url.startsWith(environment.geocodingUrl));
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(new URL(geocode!.request.urlWithParams).searchParams.get('address')).toBe('London');
+      expect(el.querySelector('.caption, .map-pending')).toBeNull();
     });
 
     it.each([
@@ -394,6 +408,7 @@ describe('ArticleInfoPage', () => {
       backend.expectNone(api('/articleLikes'));
 
       memberRequest.flush(member);
+      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
       await settle();
       await tap('.like');
       const like = one('/articleLikes');

@@ -17,7 +17,9 @@ import type { MapPosition } from './map-view';
   imports: [GoogleMapViewComponent, LocalMapViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (position(); as at) {
+    @if (!shown()) {
+      <!-- geocoded all the same: the screen asks for every article's position -->
+    } @else if (position(); as at) {
       @if (local) {
         @defer (on immediate) {
           <app-local-map-view [position]="at" />
@@ -42,6 +44,8 @@ import type { MapPosition } from './map-view';
 })
 export class MapViewComponent {
   readonly address = input('');
+  /** Off: the address is still geocoded, but no map is drawn or loaded. */
+  readonly shown = input(true);
 
   private readonly geocoder = inject(MapGeocodingService);
   protected readonly local = environment.localServices;
