@@ -94,11 +94,12 @@ describe('pictures', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
-  it('serves a stored picture with its type', async () => {
+  it('serves a stored picture with its type, to be kept for good', async () => {
     writeFileSync(join(app.ctx.settings.uploadsDir, 'hello.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const res = await app.inject('/api/uploads/hello.svg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });
