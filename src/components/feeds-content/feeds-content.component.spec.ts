@@ -131,6 +131,21 @@ describe('FeedsContentComponent', () => {
       expect(tiles()).toHaveLength(left);
       error.mockRestore();
     });
+
+    it('says a failed first page did not come, and TRY AGAIN asks for the same page once more', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      backend.expectOne(api('/articles/public?page=0')).error(new ProgressEvent('error'));
+      fixture.detectChanges();
+      expect(el().querySelector('[role="alert"]')?.textContent).toContain('The feed could not be loaded.');
+      const retry = [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === 'TRY AGAIN')!;
+      retry.click();
+      fixture.detectChanges();
+      expect(el().querySelector('[role="alert"]')).toBeNull();
+      backend.expectOne(api('/articles/public?page=0')).flush(articles(2));
+      advance(500);
+      expect(tiles()).toHaveLength(2);
+      error.mockRestore();
+    });
   });
 
   describe('next page', () => {

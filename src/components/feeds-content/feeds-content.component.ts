@@ -67,6 +67,8 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
 
   /** The articles on show, in display order. */
   filteredArticles: Article[] = [];
+  /** The first page of the parameters last given did not come: the list says so and offers a retry. */
+  loadFailed = false;
   /** A copy of the parameters last given; `page` advances with each next page. */
   reqParams?: SearchParams;
 
@@ -111,6 +113,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     this.releaseNextPage();
     clearTimeout(this.fillTimer);
     this.reloadPending = true;
+    this.loadFailed = false;
     this.request(this.reqParams).subscribe({
       next: (answer) => {
         if (generation !== this.generation) return;
@@ -125,7 +128,9 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
       },
       error: (error) => {
         console.error('Feed request failed', error);
-        if (generation === this.generation) this.reloadPending = false;
+        if (generation !== this.generation) return;
+        this.reloadPending = false;
+        this.loadFailed = true;
       },
     });
   }
@@ -186,6 +191,10 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
       this.tiles.set(article, tile);
     }
     return tile;
+  }
+
+  protected retry(): void {
+    if (this.reqParams) this.reload(this.reqParams);
   }
 
   protected open(article: Article): void {
