@@ -126,6 +126,18 @@ describe('NotificationsPage', () => {
     expect(text('.empty')).toEqual(['You have no messages yet']);
   });
 
+  it('coming back to lists on show refreshes them beneath, without the loader over them', async () => {
+    await open();
+    deliver([], [note(1, TODAY, 0)]);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    const refresh = backend.expectOne(allChats());
+    expect(loaderCalls).toEqual(['show', 'hide']);
+    refresh.flush({ users: partners().slice(0, 1) });
+    await settle();
+    expect(loaderCalls).toEqual(['show', 'hide']);
+  });
+
   it('lists conversations unread first with the line their last message calls for', async () => {
     await open();
     showMessages();

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../core/environments/environments';
@@ -52,6 +53,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
 
   protected notifications: Segment = 'notificationsSegment';
@@ -81,16 +83,20 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.pageTitle.setTitle('Notifications – Lumetta');
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(true);
-    this.loader.show();
+    // Coming back to lists on show, the refresh runs beneath them: a slow answer must not cover them.
+    const covering = !this.showsContent();
+    if (covering) this.loader.show();
+    const done = () => covering && this.loader.hide();
     void this.auth.getDecodedToken().then((token) => {
       if (!token) {
-        this.loader.hide();
+        done();
         return;
       }
       this.userId = token.id;
-      this.loadConversations(token.id, () => this.loader.hide());
+      this.loadConversations(token.id, done);
     });
   }
 
@@ -103,6 +109,10 @@ export class NotificationsPage extends BaseFooter implements OnInit {
       }),
     );
     if (this.inputValue) this.resumePolling();
+  }
+
+  private showsContent(): boolean {
+    return this.users.length > 0 || this.newInboxItems.length + this.todayInboxItems.length + this.pastInboxItems.length > 0;
   }
 
   private loadConversations(userId: number, done?: () => void): void {
