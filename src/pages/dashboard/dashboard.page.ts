@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
@@ -37,6 +38,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly removals = inject(TableRemovals);
@@ -82,6 +84,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
+    this.pageTitle.setTitle('My profile – Lumetta');
     this.profileMenu = 'tables';
     this.logo.getLogoStatus(true);
     this.footerService.getFooterStatus(true);

@@ -1,4 +1,5 @@
 import { AfterViewInit, Directive, ElementRef, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { UNFOLLOW_FIRST_NAME_KEY, UNFOLLOW_LAST_NAME_KEY } from '../../components/unfollow-modal/unfollow-modal.component';
@@ -28,6 +29,7 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   protected readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
+  private readonly pageTitle = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   abstract readonly title: string;
@@ -69,6 +71,7 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   }
 
   ionViewWillEnter(): void {
+    this.pageTitle.setTitle(`${this.title.charAt(0)}${this.title.slice(1).toLowerCase()} – Lumetta`);
     this.logo.getLogoStatus(true);
   }
 

@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
@@ -31,6 +32,7 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -47,6 +49,10 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   /** Tables with an add or a remove under way: a second tap meanwhile is ignored. */
   private readonly busy = new Set<Table>();
   private gesture?: Gesture;
+
+  ionViewWillEnter(): void {
+    this.pageTitle.setTitle('Lume it – Lumetta');
+  }
 
   ngOnInit(): void {
     this.loader.show();

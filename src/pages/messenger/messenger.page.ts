@@ -9,6 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,6 +47,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly articles = inject(ArticleService);
   private readonly logo = inject(LogoService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly injector = inject(Injector);
@@ -110,6 +112,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
+    this.pageTitle.setTitle(`${this.conversationInfo?.firstName ?? 'Messages'} ${this.conversationInfo?.lastName ?? ''}`.trim() + ' – Lumetta');
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(false);
     this.scrollToBottom();

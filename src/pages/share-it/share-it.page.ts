@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +40,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly share = inject(ShareProvider);
@@ -111,6 +113,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
+    this.pageTitle.setTitle('Share – Lumetta');
     this.logo.getLogoStatus(false);
   }
 

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { EditTableModalComponent } from '../../components/edit-table-modal/edit-table-modal.component';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
@@ -27,6 +28,7 @@ export class TableInfoPage extends BaseFooter implements OnInit {
   private readonly tables = inject(TableService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
+  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly removals = inject(TableRemovals);
 
@@ -37,6 +39,10 @@ export class TableInfoPage extends BaseFooter implements OnInit {
   protected articles: Article[] = [];
   protected popupEditOpen = false;
   protected readonly image = articleImage;
+
+  ionViewWillEnter(): void {
+    this.pageTitle.setTitle(`${this.name || 'Table'} – Lumetta`);
+  }
 
   ngOnInit(): void {
     const table = this.table();
