@@ -190,15 +190,22 @@ describe('MessengerPage', () => {
       expect(notices.add.mock.calls).toEqual([['messages', { nameFrom: 'Dana Rivers', idTo: AVA }]]);
     });
 
-    it('a failed send keeps the text', async () => {
+    // A refused login reaches the screen as an empty answer (the interceptor's doing).
+    it.each([
+      ['a server failure', 500],
+      ['the empty answer of a refused login', 0],
+    ])('after %s the send keeps the text and says it was not sent', async (_case, status) => {
       await open(conversation(2));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       type('Still here');
       (el.querySelector('.send') as HTMLElement).click();
-      backend.expectOne((r) => r.method === 'POST').flush({ message: 'x' }, { status: 500, statusText: 'Error' });
+      const request = backend.expectOne((r) => r.method === 'POST');
+      if (status) request.flush({ message: 'x' }, { status, statusText: 'Refused' });
+      else request.flush(null);
       await settle();
       expect((el.querySelector('.message-field') as HTMLTextAreaElement).value).toBe('Still here');
       expect(values()).toEqual(['m1', 'm2']);
+      expect(el.querySelector('.send-error')?.textContent).toContain('Your message was not sent.');
     });
   });
 

@@ -64,6 +64,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   protected messageText = '';
 
   private sending = false;
+  protected sendFailed = false;
   /** Until the first page is in, scrolling asks for nothing. */
   private firstPageIn = false;
   private olderPending = false;
@@ -152,16 +153,23 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     const value = this.messageText;
     if (!this.canSend || idFrom == null || idTo == null || this.sending) return;
     this.sending = true;
+    this.sendFailed = false;
     this.subscribe(
       this.chat.sendMessage({ idFrom, idTo, value }).subscribe({
         next: (stored) => {
           this.sending = false;
+          // A refused login answers nothing: nothing was stored, so the text stays to send again.
+          if (!stored) {
+            this.sendFailed = true;
+            return;
+          }
           this.messageText = '';
-          if (stored) this.messageList.push(stored);
+          this.messageList.push(stored);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },
         error: (error) => {
           this.sending = false;
+          this.sendFailed = true;
           console.error('The message could not be sent', error);
         },
       }),

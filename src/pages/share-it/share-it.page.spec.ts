@@ -196,16 +196,23 @@ describe('ShareItPage', () => {
       expect(nav.pop).not.toHaveBeenCalled();
     });
 
-    it('a failed send keeps the selection and the text', async () => {
+    // A refused login reaches the screen as an empty answer (the interceptor's doing).
+    it.each([
+      ['a server failure', 500],
+      ['the empty answer of a refused login', 0],
+    ])('after %s the send keeps the selection and the text, and says it was not sent', async (_case, status) => {
       await openWithFollowings();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       all('.following')[2].click();
       typeMessage('Hi');
       send().click();
-      backend.expectOne(api('/chat')).flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      const request = backend.expectOne(api('/chat'));
+      if (status) request.flush({ message: 'no' }, { status, statusText: 'Refused' });
+      else request.flush(null);
       await flushPromises();
       expect(all('.following.selected').map((b) => b.textContent?.trim())).toEqual(['Cleo']);
       expect((one('.message-field') as HTMLTextAreaElement).value).toBe('Hi');
+      expect(one('.send-error')?.textContent).toContain('The post was not sent.');
     });
 
     it('a member who follows nobody sees no avatars and no message field', async () => {

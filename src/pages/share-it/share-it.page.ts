@@ -57,6 +57,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected articleComment = '';
   protected copiedToClipboard = false;
   protected sending = false;
+  protected sendFailed = false;
 
   private gesture?: Gesture;
 
@@ -182,15 +183,22 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     const message: NewChatMessage = { idFrom: user.id, idTo, articleId };
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
+    this.sendFailed = false;
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
-        next: () => {
+        next: (stored) => {
           this.sending = false;
+          // A refused login answers nothing: the selection and the text stay for another SEND.
+          if (!stored) {
+            this.sendFailed = true;
+            return;
+          }
           this.clickedFollowing = undefined;
           this.articleComment = '';
         },
         error: (error) => {
           this.sending = false;
+          this.sendFailed = true;
           console.error('The article could not be sent', error);
         },
       }),
