@@ -111,7 +111,8 @@ const seen = Object.fromEntries(Object.keys(SCREENS).map((name) => [name, []]));
 for (let run = 0; run < runs; run++) {
   for (const [name, screen] of Object.entries(SCREENS)) {
     try {
-      const figures = await measure(screen);
+      // A trace that came out broken on a busy machine is taken again, once.
+      const figures = await measure(screen).catch(() => measure(screen));
       seen[name].push(figures);
       console.log(`  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)})`);
     } catch (error) {
