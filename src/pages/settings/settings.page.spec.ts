@@ -33,7 +33,7 @@ describe('SettingsPage', () => {
       await settle();
     };
     const tap = (label: string) => [...page.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
-    return { bed, fcm, platform, steps, published, page, switchOf, flip, tap, user };
+    return { bed, fcm, platform, steps, published, page, switchOf, flip, tap, user, fixture };
   }
 
   const settingsSent = (bed: ReturnType<typeof configureScreenTest>, id = 7) => {
@@ -60,6 +60,24 @@ describe('SettingsPage', () => {
     expect(bed.storage.data.get('settings')).toEqual(expected);
     expect(settingsSent(bed)).toEqual(expected);
     expect(published).toEqual(publishes);
+  });
+
+  it.each([
+    ['a server failure', 500],
+    ['the empty answer of a refused login', 0],
+  ])('after %s the switch says its change did not reach the account, until a change that does', async (_case, status) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { bed, flip, page, fixture } = await open({ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: true });
+    await flip('vibrate');
+    const request = bed.backend.expectOne(api('/users/update-settings/7'));
+    if (status) request.flush({ message: 'no' }, { status, statusText: 'Refused' });
+    else request.flush(null);
+    fixture.detectChanges();
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('could not be saved to your account');
+    await flip('vibrate');
+    settingsSent(bed);
+    fixture.detectChanges();
+    expect(page.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('opened by address, sends the settings for the signed-in member', async () => {

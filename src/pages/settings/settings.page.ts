@@ -42,6 +42,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   newsLetters = false;
   protected deactivateFailed = false;
   private leaving = false;
+  protected saveFailed = false;
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -136,8 +137,14 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
     await this.common.set(settings);
     const id = this.user()?.id ?? (await this.auth.getDecodedToken())?.id;
     if (id == null) return;
+    this.saveFailed = false;
     this.users.updateSettings(id, settings).subscribe({
-      error: (error: unknown) => console.error('Settings update failed', error),
+      // Nothing back means a refused login: the account did not take the change.
+      next: (answer) => (this.saveFailed = answer == null),
+      error: (error: unknown) => {
+        this.saveFailed = true;
+        console.error('Settings update failed', error);
+      },
     });
   }
 }
