@@ -7,7 +7,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
 import { issueToken } from '../src/lib/auth.js';

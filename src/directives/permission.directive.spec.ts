@@ -23,7 +23,7 @@ class ChildComponent {
   template: `
     <div>
       <input *appPermission="perms.feeds.search" class="search" />
-      <label *appPermission="perms.profile.viewTogglePrivacy" class="privacy">private</label>
+      <span *appPermission="perms.profile.viewTogglePrivacy" class="privacy">private</span>
       <button *appPermission="text()" class="bound">{{ label }}</button>
       <app-child *appPermission="perms.feeds.lumeIt" />
     </div>

@@ -16,7 +16,7 @@ export async function recordSearch(db: Db, userId: number, raw: string) {
     .where('userId', '=', userId).orderBy('id', 'desc').limit(KEEP + 10).execute();
   const now = Date.now();
   const stale = recent
-    .filter((r, i) => {
+    .filter((r) => {
       const old = r.text.toLowerCase();
       if (old === lower) return true;
       const typedJustBefore = now - Date.parse(r.createdAt) < TYPING_WINDOW_MS;

@@ -15,8 +15,6 @@ export const COPY_NOTICE_MS = 1000;
   styleUrl: './copy-to-clipboard-modal.component.scss',
 })
 export class CopyToClipboardModalComponent implements OnInit, OnDestroy {
-  // Every dialog of the app reports its end as `close`.
-  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly close = output<void>();
   private timer?: ReturnType<typeof setTimeout>;
 

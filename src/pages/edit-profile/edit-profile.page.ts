@@ -24,7 +24,6 @@ import { CATEGORY_TILES, TYPE_FIELDS, TYPE_LISTS, TypeField } from '../signup-st
 export const EDIT_PICTURE_BOX = 150;
 const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
-type Text = FormControl<string | null>;
 const DETAILS_FIELDS = ['firstName', 'lastName', 'phone', 'email', 'bio', 'age', 'location', 'gender', 'ethnicity'] as const;
 
 /** "+44" is 44, "+1 684" is 1684, "+ 345" is 345: blanks go, the plus is the sign. */
@@ -79,6 +78,9 @@ interface UpdateAnswer extends User {
 })
 export class EditProfilePage implements OnInit {
   /** The dashboard's record; opened by address without one, the signed-in member's is loaded. */
+  // The parameter is `user`, as every screen that opens this one passes it; the field of that
+  // name holds the record actually shown (loaded when opened by address).
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly userParam = input<User | undefined>(undefined, { alias: 'user' });
 
   private readonly auth = inject(AuthService);
