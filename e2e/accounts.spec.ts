@@ -102,6 +102,7 @@ test.describe('accounts', () => {
     await expectNoSeriousA11yViolations(page, 'confirmation notice');
     await page.keyboard.press('Escape');
     await expect(notice).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'confirmation screen');
 
     const boxes = confirm.locator('.boxes input');
     const typeCode = async (code: string) => {
@@ -141,10 +142,12 @@ test.describe('accounts', () => {
 
     const prefStep = page.locator('page-pref-step');
     await expect(prefStep.getByRole('dialog', { name: 'Your preferences' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'preferences notice');
     await prefStep.locator('app-preferences-popup .backdrop').click({ position: { x: 5, y: 5 } });
     await expect(prefStep.locator('app-preferences-popup')).toHaveCount(0);
     await prefStep.getByRole('button', { name: 'SKIN TYPE' }).click();
     await prefStep.getByRole('button', { name: 'ACNE PRONE' }).click();
+    await expectNoSeriousA11yViolations(page, 'preference step');
     await prefStep.getByRole('button', { name: 'NEXT' }).click();
 
     const categoryStep = page.locator('page-category-step');
@@ -210,6 +213,7 @@ test.describe('accounts', () => {
     const edit = page.locator('page-edit-profile');
     await expect(edit.getByLabel('Dialling code')).toHaveValue('+');
     await edit.getByPlaceholder('FIRST NAME').fill('Ezekiel');
+    await expectNoSeriousA11yViolations(page, 'edit profile');
     await edit.getByLabel('Dialling code').click();
     const picker = edit.getByRole('dialog', { name: 'Dialling code' });
     await expect(picker).toBeVisible();

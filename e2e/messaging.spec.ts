@@ -190,6 +190,7 @@ test.describe('messaging', () => {
     // Unfollowing asks first and keeps the entry.
     await marcus.getByRole('button', { name: 'FOLLOWING' }).click();
     await expect(page.getByText('Are you sure you want to unfollow Marcus')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'unfollow dialog');
     await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
     await expect(marcus.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
   });

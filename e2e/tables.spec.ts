@@ -84,6 +84,7 @@ test.describe('tables', () => {
     await dashTile.click();
     await expect(detail(page).locator('.title')).toHaveText(name);
     await expect(detail(page).locator('.cell')).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page, 'table screen');
     await detail(page).getByRole('button', { name: 'Edit table' }).click();
     const edit = editDialog(page);
     await expect(edit.locator('input.name')).toHaveValue(name);
@@ -119,6 +120,7 @@ test.describe('tables', () => {
 
     await edit.getByRole('button', { name: 'DELETE' }).click();
     await expect(page.locator('app-confirm-delete-table-modal .title')).toHaveText('Confirm Delete?');
+    await expectNoSeriousA11yViolations(page, 'delete confirmation');
     const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
     await page.getByRole('button', { name: 'YES, DELETE' }).click();
     expect((await removed).ok()).toBe(true);
