@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { AVA, ApiSession, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
+import { AVA, ApiSession, BEN, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 /** One polling cycle, plus the time for its two requests. */
@@ -63,6 +63,10 @@ test.describe('signing in', () => {
 
   test('the demo member lands on the feed with the footer bar, and the badge shows what is unread', async ({ page, request }) => {
     const demo = await apiLogin(request, DEMO);
+    // Earlier journeys may have read what the seed left unread: make sure something is.
+    const ben = await apiLogin(request, BEN);
+    const sent = await request.post('/api/chat', { headers: ben.headers, data: { idFrom: ben.id, idTo: demo.id, value: 'Hello again' } });
+    expect(sent.ok()).toBe(true);
     const expected = await expectedBadge(request, demo, await partnersOf(request, demo));
     expect(expected).toBeGreaterThan(0);
 
@@ -78,10 +82,15 @@ test.describe('signing in', () => {
   test('a new message from another member raises the badge within one cycle', async ({ page, request }) => {
     const demo = await apiLogin(request, DEMO);
     const ava = await apiLogin(request, AVA);
+    // Ava's conversation starts read, so her message is a new one for the badge.
+    const read = await request.put(`/api/chat/update-messages?idFrom=${demo.id}&idTo=${ava.id}`, { headers: demo.headers, data: {} });
+    expect(read.ok()).toBe(true);
     const partners = await partnersOf(request, demo);
     await loginAsDemo(page);
-    await expect(badge(page)).toHaveText(String(await expectedBadge(request, demo, partners)), { timeout: ONE_CYCLE_MS });
-    const before = Number(await badge(page).textContent());
+    const before = await expectedBadge(request, demo, partners);
+    // No badge at all while nothing is unread.
+    if (before) await expect(badge(page)).toHaveText(String(before), { timeout: ONE_CYCLE_MS });
+    else await expect(badge(page)).toHaveCount(0);
 
     const sent = await request.post('/api/chat', {
       headers: ava.headers,
