@@ -401,9 +401,12 @@ test.describe('faults on the main actions keep what the member did and never pas
         let release!: () => void;
         const held = new Promise<void>((resolve) => (release = resolve));
         let hit = false;
+        let reach!: () => void;
+        const reached = new Promise<void>((resolve) => (reach = resolve));
         await page.route(action.url, async (route) => {
           if (route.request().method() !== action.method) return route.fallback();
           hit = true;
+          reach();
           if (fault === 'answer 500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Internal error"}' });
           if (fault === 'answer 401') return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' });
           if (fault === 'dropped connection') return route.abort('connectionreset');
@@ -411,9 +414,8 @@ test.describe('faults on the main actions keep what the member did and never pas
           await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 10_000))]);
           return route.continue();
         }, { times: 1 });
-        const sent = page.waitForRequest((r) => r.method() === action.method && new URL(r.url()).pathname.startsWith('/api/'));
         await action.act(page);
-        await sent;
+        await Promise.race([reached, page.waitForTimeout(5000)]);
         expect(hit, 'the fault reached the action').toBe(true);
         await page.waitForTimeout(fault === '10 s delay' ? 1500 : 800);
         await (fault === '10 s delay' && action.pending ? action.pending(page) : action.notDone(page));
@@ -421,7 +423,7 @@ test.describe('faults on the main actions keep what the member did and never pas
         if (fault !== '10 s delay') await expect(page.locator('app-loader')).toHaveCount(0);
         if (fault === 'answer 401') await expect(page.getByRole('alert').filter({ hasText: 'Your session has ended.' })).toBeVisible();
         if (fault === '10 s delay') {
-          await page.waitForResponse((r) => r.request().method() === action.method && new URL(r.url()).pathname.startsWith('/api/'), { timeout: 15_000 });
+          await page.waitForResponse((r) => r.request().method() === action.method && (typeof action.url === 'string' || action.url(new URL(r.url()))), { timeout: 15_000 });
           await action.done(page);
           await action.undo?.(page);
         }
