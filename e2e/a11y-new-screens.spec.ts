@@ -17,7 +17,10 @@ class Findings {
 
   /** For the copy notice, which goes after a second: axe on it alone, without settling first. */
   async checkQuick(where: string, selector: string): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page }).include(selector).withTags([...WCAG_TAGS]).analyze();
+    const results = await new AxeBuilder({ page: this.page })
+      .include(selector)
+      .withTags([...WCAG_TAGS])
+      .analyze();
     const found = results.violations.filter((v) => ['serious', 'critical'].includes(v.impact ?? ''));
     if (found.length) this.all.push(`${where}:\n${describeViolations(found)}`);
   }
@@ -27,7 +30,9 @@ let serial = 0;
 const newAddress = () => `a11y.${Date.now().toString(36)}${serial++}@lumetta.test`;
 
 async function latestCode(request: APIRequestContext, to: string): Promise<string> {
-  const mails = (await (await request.get(`/local/mail?to=${encodeURIComponent(to)}`)).json()) as Array<{ code: string }>;
+  const mails = (await (await request.get(`/local/mail?to=${encodeURIComponent(to)}`)).json()) as Array<{
+    code: string;
+  }>;
   expect(mails.length).toBeGreaterThan(0);
   return mails[0].code;
 }
@@ -123,11 +128,18 @@ async function walkMemberScreens(page: Page, scheme: Scheme, findings: Findings)
   await findings.check(`${scheme} prefix picker`);
   await page.keyboard.press('Escape');
 
-  await page.locator('app-footer').getByRole('button', { name: /^Notifications/ }).click().catch(async () => {
-    await page.goto('about:blank');
-    await loginAsDemo(page);
-    await page.locator('app-footer').getByRole('button', { name: /^Notifications/ }).click();
-  });
+  await page
+    .locator('app-footer')
+    .getByRole('button', { name: /^Notifications/ })
+    .click()
+    .catch(async () => {
+      await page.goto('about:blank');
+      await loginAsDemo(page);
+      await page
+        .locator('app-footer')
+        .getByRole('button', { name: /^Notifications/ })
+        .click();
+    });
   const inbox = page.locator('page-notifications');
   await expect(inbox).toBeVisible();
   await expect(page.locator('app-loader')).toHaveCount(0);
@@ -292,15 +304,20 @@ const ACTIONS: Action[] = [
       await expect(page.locator('page-lume-it .tile', { hasText: tableName })).toHaveCount(1);
     },
     act: (page) => page.getByRole('button', { name: `Save in ${tableName}` }).click(),
-    notDone: (page) => expect(page.locator('page-lume-it .tile', { hasText: tableName }).locator('.lumeped')).toHaveCount(0),
-    done: (page) => expect(page.locator('page-lume-it .tile', { hasText: tableName }).locator('.lumeped')).toHaveText('LUMEPED'),
+    notDone: (page) =>
+      expect(page.locator('page-lume-it .tile', { hasText: tableName }).locator('.lumeped')).toHaveCount(0),
+    done: (page) =>
+      expect(page.locator('page-lume-it .tile', { hasText: tableName }).locator('.lumeped')).toHaveText('LUMEPED'),
   },
   {
     name: 'send a message',
     url: '**/api/chat',
     method: 'POST',
     async open(page) {
-      await page.locator('app-footer').getByRole('button', { name: /^Notifications/ }).click();
+      await page
+        .locator('app-footer')
+        .getByRole('button', { name: /^Notifications/ })
+        .click();
       await page.locator('page-notifications .messages-tab').click();
       await page.locator('page-notifications .conversation').first().click({ timeout: 12_000 });
       await expect(page.locator('page-messenger .message').first()).toBeVisible();
@@ -330,24 +347,46 @@ const ACTIONS: Action[] = [
     },
     act: (page) => page.locator('page-share-it').getByRole('button', { name: 'SEND' }).click(),
     async notDone(page) {
-      await expect(page.locator('page-share-it .following', { hasText: 'Ava' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('page-share-it .following', { hasText: 'Ava' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
       await expect(page.getByPlaceholder('Write a message…')).toHaveValue(words);
     },
-    done: (page) => expect(page.locator('page-share-it .following', { hasText: 'Ava' })).toHaveAttribute('aria-pressed', 'false'),
+    done: (page) =>
+      expect(page.locator('page-share-it .following', { hasText: 'Ava' })).toHaveAttribute('aria-pressed', 'false'),
   },
   {
     name: 'follow',
     url: '**/api/userFollowings/public',
     method: 'POST',
     open: (page) => openScreen(page, 'followers'),
-    act: (page) => page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOW', exact: true }).click(),
+    act: (page) =>
+      page
+        .locator('page-followers .entry', { hasText: 'Marcus' })
+        .getByRole('button', { name: 'FOLLOW', exact: true })
+        .click(),
     notDone: (page) =>
-      expect(page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible(),
-    done: (page) => expect(page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOWING' })).toBeVisible(),
+      expect(
+        page
+          .locator('page-followers .entry', { hasText: 'Marcus' })
+          .getByRole('button', { name: 'FOLLOW', exact: true }),
+      ).toBeVisible(),
+    done: (page) =>
+      expect(
+        page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOWING' }),
+      ).toBeVisible(),
     async undo(page) {
-      await page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOWING' }).click();
+      await page
+        .locator('page-followers .entry', { hasText: 'Marcus' })
+        .getByRole('button', { name: 'FOLLOWING' })
+        .click();
       await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
-      await expect(page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
+      await expect(
+        page
+          .locator('page-followers .entry', { hasText: 'Marcus' })
+          .getByRole('button', { name: 'FOLLOW', exact: true }),
+      ).toBeVisible();
     },
   },
   {
@@ -361,8 +400,12 @@ const ACTIONS: Action[] = [
       newsletterBefore = await page.locator('page-settings').getByRole('switch', { name: 'newsletter' }).isChecked();
     },
     act: (page) => page.locator('page-settings').getByRole('switch', { name: 'newsletter' }).click(),
-    notDone: (page) => expect(page.locator('page-settings').getByRole('alert')).toContainText('could not be saved to your account'),
-    pending: (page) => expect(page.locator('page-settings').getByRole('switch', { name: 'newsletter' })).toBeChecked({ checked: !newsletterBefore }),
+    notDone: (page) =>
+      expect(page.locator('page-settings').getByRole('alert')).toContainText('could not be saved to your account'),
+    pending: (page) =>
+      expect(page.locator('page-settings').getByRole('switch', { name: 'newsletter' })).toBeChecked({
+        checked: !newsletterBefore,
+      }),
     done: (page) => expect(page.locator('page-settings').getByRole('alert')).toHaveCount(0),
     undo: (page) => page.locator('page-settings').getByRole('switch', { name: 'newsletter' }).click(),
   },
@@ -403,17 +446,32 @@ test.describe('faults on the main actions keep what the member did and never pas
         let hit = false;
         let reach!: () => void;
         const reached = new Promise<void>((resolve) => (reach = resolve));
-        await page.route(action.url, async (route) => {
-          if (route.request().method() !== action.method) return route.fallback();
-          hit = true;
-          reach();
-          if (fault === 'answer 500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Internal error"}' });
-          if (fault === 'answer 401') return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' });
-          if (fault === 'dropped connection') return route.abort('connectionreset');
-          if (fault === 'malformed JSON') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 1, "na' });
-          await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-          return route.continue();
-        }, { times: 1 });
+        await page.route(
+          action.url,
+          async (route) => {
+            if (route.request().method() !== action.method) return route.fallback();
+            hit = true;
+            reach();
+            if (fault === 'answer 500')
+              return route.fulfill({
+                status: 500,
+                contentType: 'application/json',
+                body: '{"message":"Internal error"}',
+              });
+            if (fault === 'answer 401')
+              return route.fulfill({
+                status: 401,
+                contentType: 'application/json',
+                body: '{"message":"Unauthorized"}',
+              });
+            if (fault === 'dropped connection') return route.abort('connectionreset');
+            if (fault === 'malformed JSON')
+              return route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 1, "na' });
+            await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+            return route.continue();
+          },
+          { times: 1 },
+        );
         await action.act(page);
         await Promise.race([reached, page.waitForTimeout(5000)]);
         expect(hit, 'the fault reached the action').toBe(true);
@@ -421,9 +479,15 @@ test.describe('faults on the main actions keep what the member did and never pas
         await (fault === '10 s delay' && action.pending ? action.pending(page) : action.notDone(page));
         // Whatever the fault, no loader is left standing over the screen.
         if (fault !== '10 s delay') await expect(page.locator('app-loader')).toHaveCount(0);
-        if (fault === 'answer 401') await expect(page.getByRole('alert').filter({ hasText: 'Your session has ended.' })).toBeVisible();
+        if (fault === 'answer 401')
+          await expect(page.getByRole('alert').filter({ hasText: 'Your session has ended.' })).toBeVisible();
         if (fault === '10 s delay') {
-          await page.waitForResponse((r) => r.request().method() === action.method && (typeof action.url === 'string' || action.url(new URL(r.url()))), { timeout: 15_000 });
+          await page.waitForResponse(
+            (r) =>
+              r.request().method() === action.method &&
+              (typeof action.url === 'string' || action.url(new URL(r.url()))),
+            { timeout: 15_000 },
+          );
           await action.done(page);
           await action.undo?.(page);
         }
@@ -435,7 +499,10 @@ test.describe('faults on the main actions keep what the member did and never pas
 
 test('a slow refresh of the conversations does not cover the lists on show with the loader', async ({ page }) => {
   await loginAsDemo(page);
-  await page.locator('app-footer').getByRole('button', { name: /^Notifications/ }).click();
+  await page
+    .locator('app-footer')
+    .getByRole('button', { name: /^Notifications/ })
+    .click();
   await page.locator('page-notifications .messages-tab').click();
   await page.locator('page-notifications .conversation').first().click({ timeout: 12_000 });
   await expect(page.locator('page-messenger .message').first()).toBeVisible();

@@ -11,7 +11,11 @@ async function openFresh(page: Page, segment: string): Promise<void> {
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return { tag: el?.tagName.toLowerCase(), text: el?.textContent?.trim() ?? '', inDialog: !!el?.closest('[role="dialog"]') };
+    return {
+      tag: el?.tagName.toLowerCase(),
+      text: el?.textContent?.trim() ?? '',
+      inDialog: !!el?.closest('[role="dialog"]'),
+    };
   });
 
 /** Tabs until `done` holds for the focused element, at most `limit` times. */
@@ -83,8 +87,10 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
   return page.locator(scope).evaluate((root) => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
-    const clipping = (style: CSSStyleDeclaration) => [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
-    const scrolling = (style: CSSStyleDeclaration) => [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
+    const clipping = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+    const scrolling = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       // Tiles skipped by content-visibility are laid out at their placeholder size: not judged.
       if (!el.checkVisibility({ contentVisibilityAuto: true }) || el.closest('.visually-hidden')) continue;
@@ -92,7 +98,10 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
       if (!texts.length) continue;
       const label = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
       const style = getComputedStyle(el);
-      if ((clipping(style) || style.textOverflow === 'ellipsis') && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+      if (
+        (clipping(style) || style.textOverflow === 'ellipsis') &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      ) {
         found.push(`clipped ${label}`);
         continue;
       }
@@ -138,7 +147,9 @@ test.describe('accessibility', () => {
     await expectNoSeriousA11yViolations(page, 'login with its error line');
   });
 
-  test('axe finds nothing serious on the member screens and their dialogs, in both colour schemes', async ({ page }) => {
+  test('axe finds nothing serious on the member screens and their dialogs, in both colour schemes', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -222,7 +233,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
     await expect(overlay.locator('.overlay-input')).toBeFocused();
-    await tabUntil(page, async (el) => (await el.evaluate((node) => !node.closest('.search-overlay'))));
+    await tabUntil(page, async (el) => await el.evaluate((node) => !node.closest('.search-overlay')));
     await expect(overlay).toHaveCount(0);
     const covered = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement;
@@ -233,7 +244,9 @@ test.describe('keyboard', () => {
     expect(covered).toBe(false);
   });
 
-  test('each pushed screen takes the focus on its heading; Escape and the back control go back to the control used', async ({ page }) => {
+  test('each pushed screen takes the focus on its heading; Escape and the back control go back to the control used', async ({
+    page,
+  }) => {
     await loginAsDemo(page);
     await page.locator('app-footer [data-key="DiscoverPage"]').click();
     await expect(page).toHaveTitle('Discover – Lumetta');
@@ -274,7 +287,10 @@ test.describe('keyboard', () => {
 
     await page.locator('page-discover .section-heading', { hasText: 'PLACES' }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-discover .section-heading', { hasText: 'PLACES' })).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('page-discover .section-heading', { hasText: 'PLACES' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
     const entry = page.locator('page-discover .entry').first();
     await entry.focus();
     await page.keyboard.press('Enter');
@@ -286,7 +302,9 @@ test.describe('keyboard', () => {
     await expect(entry).toBeFocused();
   });
 
-  test('the article slider and the attribute band are reached by Tab, the bullets are 24 px targets', async ({ page }) => {
+  test('the article slider and the attribute band are reached by Tab, the bullets are 24 px targets', async ({
+    page,
+  }) => {
     await loginAsDemo(page);
     await openArticleWithThemes(page);
     const article = page.locator('page-article-info');
@@ -349,7 +367,9 @@ test.describe('200 % text at 320 px', () => {
 });
 
 test.describe('nothing the member did is lost', () => {
-  test('a refused login says the session ended, and the comment stays in its field, not in the list', async ({ page }) => {
+  test('a refused login says the session ended, and the comment stays in its field, not in the list', async ({
+    page,
+  }) => {
     await loginAsDemo(page);
     await page.locator('page-feeds .tile').first().click();
     const article = page.locator('page-article-info');

@@ -13,7 +13,9 @@ const newAddress = () => `newcomer.${Date.now().toString(36)}${serial++}@lumetta
 
 /** The latest code mailed to an address, read from the local outbox. */
 async function latestCode(request: APIRequestContext, to: string): Promise<string> {
-  const mails = (await (await request.get(`/local/mail?to=${encodeURIComponent(to)}`)).json()) as Array<{ code: string }>;
+  const mails = (await (await request.get(`/local/mail?to=${encodeURIComponent(to)}`)).json()) as Array<{
+    code: string;
+  }>;
   expect(mails.length).toBeGreaterThan(0);
   return mails[0].code;
 }
@@ -22,7 +24,9 @@ async function latestCode(request: APIRequestContext, to: string): Promise<strin
 async function confirmedMember(request: APIRequestContext, firstName: string): Promise<Member> {
   const email = newAddress();
   const password = 'secret-5';
-  const signup = await request.post('/api/auth/signup', { data: { firstName, lastName: 'Newby', email, password, confirmPassword: password } });
+  const signup = await request.post('/api/auth/signup', {
+    data: { firstName, lastName: 'Newby', email, password, confirmPassword: password },
+  });
   expect(signup.ok()).toBe(true);
   const { id } = (await signup.json()) as { id: number };
   const confirm = await request.post('/api/auth/confirm', { data: { id, code: await latestCode(request, email) } });
@@ -69,7 +73,10 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 test.describe('accounts', () => {
-  test('a newcomer signs up by e-mail, confirms the mailed code and fills the three profile steps', async ({ page, request }) => {
+  test('a newcomer signs up by e-mail, confirms the mailed code and fills the three profile steps', async ({
+    page,
+    request,
+  }) => {
     const email = newAddress();
     await openScreen(page, 'home');
     await page.getByRole('button', { name: 'SIGN UP' }).click();
@@ -113,7 +120,9 @@ test.describe('accounts', () => {
     await typeCode(first === 'ZZZZ' ? 'YYYY' : 'ZZZZ');
     await expect(boxes.last()).toBeFocused();
     await confirm.getByRole('button', { name: 'CONFIRM' }).click();
-    await expect(confirm.getByText('This account is either not registered with us or has already been activated')).toBeVisible();
+    await expect(
+      confirm.getByText('This account is either not registered with us or has already been activated'),
+    ).toBeVisible();
 
     // HERE mails a fresh code and says so again.
     await confirm.getByRole('button', { name: 'HERE' }).click();
@@ -126,7 +135,9 @@ test.describe('accounts', () => {
 
     const profileStep = page.locator('page-profile-step');
     await expect(profileStep).toBeVisible();
-    await profileStep.getByLabel('Profile photo').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
+    await profileStep
+      .getByLabel('Profile photo')
+      .setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
     await expect(profileStep.locator('.photo img')).toHaveAttribute('src', /^blob:/);
     await profileStep.getByPlaceholder('AGE').fill('31');
     await profileStep.getByRole('button', { name: 'GENDER' }).click();
@@ -175,10 +186,16 @@ test.describe('accounts', () => {
 
     await openDashboard(page);
     await expect(page.locator('page-dashboard .name')).toHaveText('Nora Quill');
-    await expect(page.locator('page-dashboard .avatar')).toHaveAttribute('src', new RegExp(`/api/uploads/${me['image']}$`));
+    await expect(page.locator('page-dashboard .avatar')).toHaveAttribute(
+      'src',
+      new RegExp(`/api/uploads/${me['image']}$`),
+    );
   });
 
-  test('settings: push off takes the device off, the switches are stored as shown, LOG OUT forgets everything', async ({ page, request }) => {
+  test('settings: push off takes the device off, the switches are stored as shown, LOG OUT forgets everything', async ({
+    page,
+    request,
+  }) => {
     const member = await confirmedMember(request, 'Sami');
     await loginAsDemo(page, member);
     await expect.poll(() => devicesOf(request, member.id)).toHaveLength(1);
@@ -205,7 +222,10 @@ test.describe('accounts', () => {
     expect(kept).toBeNull();
   });
 
-  test('edit profile changes the name and the dialling code, and the dashboard shows them', async ({ page, request }) => {
+  test('edit profile changes the name and the dialling code, and the dashboard shows them', async ({
+    page,
+    request,
+  }) => {
     const member = await confirmedMember(request, 'Ezra');
     await loginAsDemo(page, member);
     await openDashboard(page);
@@ -226,10 +246,17 @@ test.describe('accounts', () => {
 
     await expect(page.locator('page-edit-profile')).toHaveCount(0);
     await expect(page.locator('page-dashboard .name')).toHaveText('Ezekiel Newby');
-    expect(await profile(request, member)).toMatchObject({ firstName: 'Ezekiel', countryCode: 1684, phone: '6335550100' });
+    expect(await profile(request, member)).toMatchObject({
+      firstName: 'Ezekiel',
+      countryCode: 1684,
+      phone: '6335550100',
+    });
   });
 
-  test('DEACTIVATE ACCOUNT deactivates it at the backend: its token answers 401 and the welcome screen shows', async ({ page, request }) => {
+  test('DEACTIVATE ACCOUNT deactivates it at the backend: its token answers 401 and the welcome screen shows', async ({
+    page,
+    request,
+  }) => {
     const member = await confirmedMember(request, 'Dara');
     await loginAsDemo(page, member);
     const header = await page.evaluate(() => localStorage.getItem('lumetta-token'));
@@ -237,7 +264,9 @@ test.describe('accounts', () => {
     await openScreen(page, 'settings');
     await page.getByRole('button', { name: 'DEACTIVATE ACCOUNT' }).click();
     await expect(page.locator('page-home')).toBeVisible();
-    const after = await request.get(`/api/chat/new-messages?idFrom=${member.id}`, { headers: { Authorization: header! } });
+    const after = await request.get(`/api/chat/new-messages?idFrom=${member.id}`, {
+      headers: { Authorization: header! },
+    });
     expect(after.status()).toBe(401);
     const login = await request.post('/api/auth/login', { data: { email: member.email, password: member.password } });
     expect(login.status()).toBe(401);

@@ -90,7 +90,8 @@ test.describe('back and addresses', () => {
     await page.waitForTimeout(300);
     await expect(welcome).toBeVisible();
     await expect.poll(() => hash(page)).toBe('#/home');
-    for (const screen of ['page-settings', 'page-dashboard', 'page-feeds']) await expect(page.locator(screen)).toHaveCount(0);
+    for (const screen of ['page-settings', 'page-dashboard', 'page-feeds'])
+      await expect(page.locator(screen)).toHaveCount(0);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 

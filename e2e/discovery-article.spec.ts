@@ -106,7 +106,9 @@ test('follow and unfollow on an expert profile', async ({ page, request }) => {
   await page.locator('app-footer [data-key="DiscoverPage"]').click();
   const expert = page.locator('page-discover .expert').first();
   await expect(expert).toBeVisible();
-  const answer = page.waitForResponse((r) => /\/api\/users\/public\/\d+$/.test(new URL(r.url()).pathname) && !r.url().endsWith(`/${me.id}`));
+  const answer = page.waitForResponse(
+    (r) => /\/api\/users\/public\/\d+$/.test(new URL(r.url()).pathname) && !r.url().endsWith(`/${me.id}`),
+  );
   await expert.click();
   const expertId = Number(new URL((await answer).url()).pathname.split('/').pop());
   const profile = page.locator('page-expert-details');
@@ -114,8 +116,11 @@ test('follow and unfollow on an expert profile', async ({ page, request }) => {
   await expect(page.locator('app-footer')).toBeVisible();
 
   const followers = async () =>
-    ((await (await request.get(`/api/users/public/${expertId}`, { headers: me.headers })).json()) as { followers: Array<{ id: number }> })
-      .followers.map((f) => f.id);
+    (
+      (await (await request.get(`/api/users/public/${expertId}`, { headers: me.headers })).json()) as {
+        followers: Array<{ id: number }>;
+      }
+    ).followers.map((f) => f.id);
 
   const button = profile.locator('.follow');
   const dialog = page.locator('app-unfollow-modal');
@@ -130,7 +135,9 @@ test('follow and unfollow on an expert profile', async ({ page, request }) => {
   await expect(button).toHaveText('UNFOLLOW');
   expect(await followers()).toContain(me.id);
   await expect
-    .poll(async () => (await (await request.get('/local/firestore/subscribers')).json()) as Array<Record<string, unknown>>)
+    .poll(
+      async () => (await (await request.get('/local/firestore/subscribers')).json()) as Array<Record<string, unknown>>,
+    )
     .toContainEqual(expect.objectContaining({ userId: expertId, subscriberId: me.id, subscriberName: me.name }));
 
   await button.click();

@@ -35,7 +35,9 @@ test.describe('discovery: the feed, search, directory and themes', () => {
 
   test('a type tab and "LUME ME" reload the list', async ({ page }) => {
     await expect(feedTiles(page).first()).toBeVisible({ timeout: 10_000 });
-    const byType = page.waitForRequest((r) => /\/api\/articles\/public\/getByTypeIds\?page=0&typeIds=%5B\d+%5D$/.test(r.url()));
+    const byType = page.waitForRequest((r) =>
+      /\/api\/articles\/public\/getByTypeIds\?page=0&typeIds=%5B\d+%5D$/.test(r.url()),
+    );
     await page.locator('page-feeds .tab', { hasText: 'PRODUCTS' }).click();
     await byType;
     await expect(page.locator('page-feeds .tab.selected')).toHaveText('PRODUCTS');

@@ -5,7 +5,11 @@ const COPY = `${PRERENDER} > .landing-copy`;
 
 test.describe('landing drawn by the document', () => {
   test('the first response alone shows the landing, hidden from assistive technology', async ({ browser, baseURL }) => {
-    const context = await browser.newContext({ baseURL, javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      baseURL,
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+    });
     const page = await context.newPage();
     await page.goto('/');
     const copy = page.locator(COPY);

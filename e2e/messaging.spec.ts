@@ -13,7 +13,10 @@ async function signedIn(browser: Browser, who: typeof DEMO): Promise<Page> {
 }
 
 async function openNotifications(page: Page): Promise<void> {
-  await page.locator('app-footer').getByRole('button', { name: /^Notifications/ }).click();
+  await page
+    .locator('app-footer')
+    .getByRole('button', { name: /^Notifications/ })
+    .click();
   await expect(page.locator('page-notifications')).toBeVisible();
   await expect(page.locator('app-loader')).toHaveCount(0);
 }
@@ -26,7 +29,10 @@ async function openConversations(page: Page): Promise<void> {
 }
 
 test.describe('messaging', () => {
-  test('the demo member shares an article to Ava, who finds it in her conversations and messenger', async ({ page, browser }) => {
+  test('the demo member shares an article to Ava, who finds it in her conversations and messenger', async ({
+    page,
+    browser,
+  }) => {
     await loginAsDemo(page);
     const tile = page.locator('page-feeds .tile').first();
     await expect(tile).toBeVisible();
@@ -45,14 +51,18 @@ test.describe('messaging', () => {
     await ava.click();
     await expect(ava).toHaveAttribute('aria-pressed', 'true');
     await expectNoSeriousA11yViolations(page, 'share-it');
-    const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat' && r.request().method() === 'POST');
+    const sent = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/chat' && r.request().method() === 'POST',
+    );
     await send.click();
     const body = (await (await sent).request().postDataJSON()) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['idFrom', 'idTo', 'articleId']);
     expect(body.articleId).toBe(articleId);
     await expect(ava).toHaveAttribute('aria-pressed', 'false');
     await expect
-      .poll(async () => (await (await page.request.get('/local/firestore/messages')).json()) as Array<{ nameFrom: string }>)
+      .poll(
+        async () => (await (await page.request.get('/local/firestore/messages')).json()) as Array<{ nameFrom: string }>,
+      )
       .toContainEqual(expect.objectContaining({ nameFrom: 'Dana Rivers' }));
 
     // The copy link hands the public address to the clipboard and says so for a second.
@@ -65,12 +75,16 @@ test.describe('messaging', () => {
     await expect(page.getByText('LINK COPIED TO CLIPBOARD')).toHaveCount(0, { timeout: 3000 });
 
     // Without an app to hand it to, Twitter opens its web page with the encoded link.
-    await page.context().route(/^https:\/\/(twitter|www\.facebook)\.com\//, (route) => route.fulfill({ body: 'stand-in' }));
+    await page
+      .context()
+      .route(/^https:\/\/(twitter|www\.facebook)\.com\//, (route) => route.fulfill({ body: 'stand-in' }));
     const popup = page.waitForEvent('popup');
     await share.getByRole('button', { name: 'Share on Twitter' }).click();
     const tweet = new URL((await popup).url());
     expect(`${tweet.origin}${tweet.pathname}`).toBe('https://twitter.com/intent/tweet');
-    expect(tweet.search).toMatch(new RegExp(`^\\?text=https?%3A//[^&]+/notlogin/feeds\\?show_article_onload=${articleId}$`));
+    expect(tweet.search).toMatch(
+      new RegExp(`^\\?text=https?%3A//[^&]+/notlogin/feeds\\?show_article_onload=${articleId}$`),
+    );
 
     const avaPage = await signedIn(browser, AVA);
     await openConversations(avaPage);
@@ -86,14 +100,20 @@ test.describe('messaging', () => {
     await avaPage.context().close();
   });
 
-  test('a reply reaches the open messenger within one cycle; older messages page in without a jump', async ({ page, request }) => {
+  test('a reply reaches the open messenger within one cycle; older messages page in without a jump', async ({
+    page,
+    request,
+  }) => {
     const ben = await apiLogin(request, BEN);
     const demo = await apiLogin(request, DEMO);
     // A conversation long enough for three pages.
     for (let i = 1; i <= 30; i++) {
       const from = i % 4 ? ben : demo;
       const to = i % 4 ? demo : ben;
-      await request.post('/api/chat', { headers: from.headers, data: { idFrom: from.id, idTo: to.id, value: `Older note ${i}` } });
+      await request.post('/api/chat', {
+        headers: from.headers,
+        data: { idFrom: from.id, idTo: to.id, value: `Older note ${i}` },
+      });
     }
     await loginAsDemo(page);
     await openConversations(page);
@@ -111,11 +131,17 @@ test.describe('messaging', () => {
       return el.querySelector('.message')!.getBoundingClientRect().top;
     });
     await expect(messenger.locator('.message')).toHaveCount(30);
-    const after = await messenger.locator('.message', { hasText: anchorText }).first().evaluate((el) => el.getBoundingClientRect().top);
+    const after = await messenger
+      .locator('.message', { hasText: anchorText })
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().top);
     expect(Math.abs(after - before)).toBeLessThan(30);
 
     const started = Date.now();
-    await request.post('/api/chat', { headers: ben.headers, data: { idFrom: ben.id, idTo: demo.id, value: 'Fresh from Ben' } });
+    await request.post('/api/chat', {
+      headers: ben.headers,
+      data: { idFrom: ben.id, idTo: demo.id, value: 'Fresh from Ben' },
+    });
     await expect(messenger.locator('.message').last()).toContainText('Fresh from Ben', { timeout: CYCLE_MS + 2000 });
     expect(Date.now() - started).toBeLessThan(CYCLE_MS + 2000);
     await expect(messenger.locator('.message')).toHaveCount(30);
@@ -143,7 +169,9 @@ test.describe('messaging', () => {
     await expect(page.locator('page-expert-details')).toBeVisible();
     await expect
       .poll(async () => {
-        const list = (await (await request.get(`/api/inbox/public/getByToId/${demo.id}`, { headers: demo.headers })).json()) as Array<{ readed: number }>;
+        const list = (await (
+          await request.get(`/api/inbox/public/getByToId/${demo.id}`, { headers: demo.headers })
+        ).json()) as Array<{ readed: number }>;
         return list.filter((n) => !n.readed).length;
       })
       .toBe(0);
@@ -182,7 +210,9 @@ test.describe('messaging', () => {
     await expect(marcus.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
     await marcus.getByRole('button', { name: 'FOLLOW', exact: true }).click();
     await expect(marcus.getByRole('button', { name: 'FOLLOWING' })).toBeVisible();
-    const follows = (await (await request.get(`/api/userFollowings/findByFollowerId/${demo.id}`, { headers: demo.headers })).json()) as Array<{ firstName: string }>;
+    const follows = (await (
+      await request.get(`/api/userFollowings/findByFollowerId/${demo.id}`, { headers: demo.headers })
+    ).json()) as Array<{ firstName: string }>;
     expect(follows.map((f) => f.firstName)).toContain('Marcus');
 
     await screen.getByRole('button', { name: 'Cancel' }).click();
@@ -196,7 +226,10 @@ test.describe('messaging', () => {
   });
 
   test('the shared link opens the public page of the article', async ({ page, request }) => {
-    const [first] = (await (await request.get('/api/articles/public?page=0')).json()) as Array<{ id: number; title: string }>;
+    const [first] = (await (await request.get('/api/articles/public?page=0')).json()) as Array<{
+      id: number;
+      title: string;
+    }>;
     const response = await page.goto(`/notlogin/feeds?show_article_onload=${first.id}`);
     expect(response?.status()).toBe(200);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(first.title);

@@ -12,8 +12,12 @@ interface Message {
 
 /** What the badge should read from the backend's own state: conversations with news plus unread notifications. */
 async function expectedBadge(request: APIRequestContext, me: ApiSession, partners: number[]): Promise<number> {
-  const news = (await (await request.get(`/api/chat/new-messages?idFrom=${me.id}`, { headers: me.headers })).json()) as Message[];
-  const inbox = (await (await request.get(`/api/inbox/public/getByToId/${me.id}`, { headers: me.headers })).json()) as Array<{
+  const news = (await (
+    await request.get(`/api/chat/new-messages?idFrom=${me.id}`, { headers: me.headers })
+  ).json()) as Message[];
+  const inbox = (await (
+    await request.get(`/api/inbox/public/getByToId/${me.id}`, { headers: me.headers })
+  ).json()) as Array<{
     readed: unknown;
   }>;
   const toMe = news.some((m) => m.idTo === me.id);
@@ -54,18 +58,26 @@ test.describe('signing in', () => {
     await page.getByPlaceholder('EMAIL / USERNAME').fill(DEMO.email);
     await page.getByPlaceholder('PASSWORD').fill('not-the-password');
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-    await expect(page.getByText('Either Username or Password provided is incorrect. Please try again', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Either Username or Password provided is incorrect. Please try again', { exact: true }),
+    ).toBeVisible();
     await expect(page.locator('app-loader')).toHaveCount(0);
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.getByPlaceholder('EMAIL / USERNAME')).toHaveValue(DEMO.email);
     await expectNoSeriousA11yViolations(page, 'login with its error line');
   });
 
-  test('the demo member lands on the feed with the footer bar, and the badge shows what is unread', async ({ page, request }) => {
+  test('the demo member lands on the feed with the footer bar, and the badge shows what is unread', async ({
+    page,
+    request,
+  }) => {
     const demo = await apiLogin(request, DEMO);
     // Earlier journeys may have read what the seed left unread: make sure something is.
     const ben = await apiLogin(request, BEN);
-    const sent = await request.post('/api/chat', { headers: ben.headers, data: { idFrom: ben.id, idTo: demo.id, value: 'Hello again' } });
+    const sent = await request.post('/api/chat', {
+      headers: ben.headers,
+      data: { idFrom: ben.id, idTo: demo.id, value: 'Hello again' },
+    });
     expect(sent.ok()).toBe(true);
     const expected = await expectedBadge(request, demo, await partnersOf(request, demo));
     expect(expected).toBeGreaterThan(0);
@@ -83,7 +95,10 @@ test.describe('signing in', () => {
     const demo = await apiLogin(request, DEMO);
     const ava = await apiLogin(request, AVA);
     // Ava's conversation starts read, so her message is a new one for the badge.
-    const read = await request.put(`/api/chat/update-messages?idFrom=${demo.id}&idTo=${ava.id}`, { headers: demo.headers, data: {} });
+    const read = await request.put(`/api/chat/update-messages?idFrom=${demo.id}&idTo=${ava.id}`, {
+      headers: demo.headers,
+      data: {},
+    });
     expect(read.ok()).toBe(true);
     const partners = await partnersOf(request, demo);
     await loginAsDemo(page);

@@ -61,7 +61,8 @@ test.describe('tables', () => {
     await expect(tile.locator('.lumeped')).toHaveText('LUMEPED');
     await expectNoSeriousA11yViolations(page, 'save-to-table screen');
 
-    const tables = (await (await request.get(`/api/users/public/${me.id}`, { headers: me.headers })).json()).tables as Array<{
+    const tables = (await (await request.get(`/api/users/public/${me.id}`, { headers: me.headers })).json())
+      .tables as Array<{
       id: number;
       name: string;
       articles: Array<{ id: number }>;
@@ -72,7 +73,14 @@ test.describe('tables', () => {
     const other = ((await (await request.get('/api/articles/public?page=0')).json()) as Array<{ id: number }>).find(
       (a) => a.id !== articleId,
     )!;
-    expect((await request.post('/api/tables/public/articles/', { headers: me.headers, data: { articleId: other.id, tableId: saved.id } })).ok()).toBe(true);
+    expect(
+      (
+        await request.post('/api/tables/public/articles/', {
+          headers: me.headers,
+          data: { articleId: other.id, tableId: saved.id },
+        })
+      ).ok(),
+    ).toBe(true);
 
     await openDashboard(page);
     const dashTile = dashboard(page).last().locator('.table-tile', { hasText: name });
@@ -97,7 +105,9 @@ test.describe('tables', () => {
     await expect(detail(page).locator('.title')).toHaveText(`${name} renamed`);
 
     await detail(page).getByRole('button', { name: 'Back' }).click();
-    const renamed = dashboard(page).last().locator('.table-tile', { hasText: `${name} renamed` });
+    const renamed = dashboard(page)
+      .last()
+      .locator('.table-tile', { hasText: `${name} renamed` });
     await expect(renamed.locator('.padlock')).toHaveAttribute('src', 'assets/imgs/lockwhite.svg');
 
     await renamed.click();
@@ -112,11 +122,16 @@ test.describe('tables', () => {
     await expect(chooser.locator('.cell').nth(1).locator('.tick')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'cover chooser');
     await chooser.getByRole('button', { name: 'SAVE' }).click();
-    const links = (await (await request.get(`/api/tables/public/articleTableAssociations/${saved.id}`, { headers: me.headers })).json()) as Array<{
+    const links = (await (
+      await request.get(`/api/tables/public/articleTableAssociations/${saved.id}`, { headers: me.headers })
+    ).json()) as Array<{
       articleId: number;
       position: number;
     }>;
-    expect(links.map((l) => [l.articleId, l.position])).toEqual([[other.id, 1], [articleId, 2]]);
+    expect(links.map((l) => [l.articleId, l.position])).toEqual([
+      [other.id, 1],
+      [articleId, 2],
+    ]);
 
     await edit.getByRole('button', { name: 'DELETE' }).click();
     await expect(page.locator('app-confirm-delete-table-modal .title')).toHaveText('Confirm Delete?');

@@ -83,7 +83,11 @@ try {
   }
   const to = await page.evaluate(() => performance.now());
   if (count < WANTED_TILES) {
-    const state = await area.evaluate((el) => ({ scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+    const state = await area.evaluate((el) => ({
+      scrollTop: el.scrollTop,
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
     console.error(`the feed stopped growing at ${count} tiles:`, JSON.stringify(state));
   }
   const longTasks = await page.evaluate(
@@ -106,7 +110,8 @@ try {
   const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
   const dom = await page.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
-    pictures: new Set([...document.querySelectorAll('page-feeds feeds-content .tile img')].map((img) => img.currentSrc)).size,
+    pictures: new Set([...document.querySelectorAll('page-feeds feeds-content .tile img')].map((img) => img.currentSrc))
+      .size,
   }));
   console.log(
     `nodes after ${count} tiles: ${nodes} in all documents, ${dom.elements} elements in the page, ${dom.pictures} distinct pictures (${((nodes - dom.elements) / Math.max(1, dom.pictures)).toFixed(0)} nodes a picture beside the page)`,
@@ -224,7 +229,9 @@ try {
     console.log(`  ${screen}: ${made.length}${twice.length ? `  (twice: ${[...new Set(twice)].join(', ')})` : ''}`);
     for (const path of made) console.log(`    ${path}`);
   }
-  console.log(JSON.stringify({ requestsOnEntry: Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, v.length])) }));
+  console.log(
+    JSON.stringify({ requestsOnEntry: Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, v.length])) }),
+  );
   if (count < WANTED_TILES) process.exitCode = 1;
 } finally {
   await browser.close();

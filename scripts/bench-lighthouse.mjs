@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { navigation } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-const { version } = JSON.parse(readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'));
+const { version } = JSON.parse(
+  readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'),
+);
 
 const baseUrl = (process.argv[2] ?? process.env.BENCH_URL ?? '').replace(/\/$/, '');
 const runs = Number(process.argv[3] ?? process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -73,13 +75,18 @@ async function measure(screen) {
     const page = await browser.newPage();
     await screen.prepare?.(page);
     const requestor = typeof screen.requestor === 'function' ? screen.requestor(page) : screen.requestor;
-    const result = await navigation(page, requestor, { flags: { ...FLAGS, disableStorageReset: !!screen.keepStorage } });
+    const result = await navigation(page, requestor, {
+      flags: { ...FLAGS, disableStorageReset: !!screen.keepStorage },
+    });
     const { categories, audits, runtimeError } = result.lhr;
     // BENCH_LIGHTHOUSE_DUMP=<folder> keeps each report for a closer look.
     if (process.env.BENCH_LIGHTHOUSE_DUMP) {
       const stamp = `${screen.name}-${Date.now()}`;
       writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DUMP, `${stamp}.json`), result.report);
-      writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DUMP, `${stamp}.trace.json`), JSON.stringify(result.artifacts.Trace));
+      writeFileSync(
+        join(process.env.BENCH_LIGHTHOUSE_DUMP, `${stamp}.trace.json`),
+        JSON.stringify(result.artifacts.Trace),
+      );
     }
     if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`);
     return {
@@ -114,7 +121,9 @@ for (let run = 0; run < runs; run++) {
       // A trace that came out broken on a busy machine is taken again, once.
       const figures = await measure(screen).catch(() => measure(screen));
       seen[name].push(figures);
-      console.log(`  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)})`);
+      console.log(
+        `  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)})`,
+      );
     } catch (error) {
       console.error(`  run ${run + 1} ${name} failed:`, error.message);
       process.exitCode = 1;
@@ -127,7 +136,13 @@ console.log(`Lighthouse ${version} mobile, median of ${runs}:`);
 for (const [name, results] of Object.entries(seen)) {
   if (!results.length) continue;
   const m = (key) => median(results.map((r) => r[key]));
-  summary[name] = { score: m('score'), fcp: Math.round(m('fcp')), lcp: Math.round(m('lcp')), tbt: Math.round(m('tbt')), cls: Number(m('cls').toFixed(3)) };
+  summary[name] = {
+    score: m('score'),
+    fcp: Math.round(m('fcp')),
+    lcp: Math.round(m('lcp')),
+    tbt: Math.round(m('tbt')),
+    cls: Number(m('cls').toFixed(3)),
+  };
   const s = summary[name];
   console.log(
     `  ${name.padEnd(17)} ${String(s.score).padStart(3)}   FCP ${seconds(s.fcp)}   LCP ${seconds(s.lcp)}   SI ${seconds(m('si'))}   TBT ${s.tbt} ms   CLS ${s.cls}`,

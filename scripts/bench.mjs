@@ -87,10 +87,15 @@ async function bundle() {
   console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${initial.size} files)`);
   const lazy = Object.entries(outputs)
     .filter(([name, out]) => name.endsWith('.js') && !initial.has(name) && out.entryPoint)
-    .map(([name, out]) => ({ name: chunkName(out.entryPoint), raw: readFileSync(file(name)).length, gzip: gz(file(name)) }))
+    .map(([name, out]) => ({
+      name: chunkName(out.entryPoint),
+      raw: readFileSync(file(name)).length,
+      gzip: gz(file(name)),
+    }))
     .sort((a, b) => b.gzip - a.gzip);
   console.log('lazy chunks (entry, raw, gzip):');
-  for (const chunk of lazy) console.log(`  ${chunk.name.padEnd(34)} ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)}`);
+  for (const chunk of lazy)
+    console.log(`  ${chunk.name.padEnd(34)} ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)}`);
   figures.initialGzip = gzip;
   postbuild();
   return { initialGzip: gzip };
@@ -101,7 +106,10 @@ async function landing() {
   ensureBuilt();
   const { chromium } = await import('@playwright/test');
   const server = await startServer({});
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const scripts = new Set();
@@ -177,7 +185,9 @@ function summary() {
   step('Summary');
   if (figures.initialGzip !== undefined) console.log(`initial JavaScript ${kb(figures.initialGzip)} gzip`);
   if (figures.landingGzip !== undefined) {
-    console.log(`landing JavaScript ${kb(figures.landingGzip)} gzip, ${kb(figures.landingBrotli)} brotli, ${figures.landingScripts} files`);
+    console.log(
+      `landing JavaScript ${kb(figures.landingGzip)} gzip, ${kb(figures.landingBrotli)} brotli, ${figures.landingScripts} files`,
+    );
   }
   for (const [screen, s] of Object.entries(figures.lighthouse ?? {})) {
     console.log(

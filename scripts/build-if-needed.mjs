@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/client/browser/index.html');
-const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/postbuild.mjs', 'scripts/postbuild'];
+const sources = [
+  'src',
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'scripts/postbuild.mjs',
+  'scripts/postbuild',
+];
 
 function newest(path) {
   const stat = statSync(path);
@@ -14,7 +22,8 @@ function newest(path) {
 }
 
 const stale =
-  !existsSync(built) || sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > statSync(built).mtimeMs);
+  !existsSync(built) ||
+  sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > statSync(built).mtimeMs);
 
 if (stale) {
   console.log('Building the client…');

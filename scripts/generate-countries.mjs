@@ -31,7 +31,8 @@ const countryCodes = new Set(
 
 /** "+44", "+1 684" (a zone's area code), "+358 18" (a region inside a country's numbers). */
 function codeOf({ idd: { root: zone, suffixes } }) {
-  if (SHARED_ZONES.has(zone)) return suffixes.length === 1 || (zone === '+1' && suffixes.length <= 3) ? `${zone} ${suffixes[0]}` : zone;
+  if (SHARED_ZONES.has(zone))
+    return suffixes.length === 1 || (zone === '+1' && suffixes.length <= 3) ? `${zone} ${suffixes[0]}` : zone;
   const full = zone + suffixes[0];
   for (let end = 4; end >= 2 && full.length > 4; end--) {
     if (countryCodes.has(full.slice(0, end))) return `${full.slice(0, end)} ${full.slice(end)}`;

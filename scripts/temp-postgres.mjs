@@ -13,7 +13,8 @@ export function postgresBinaries() {
   if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
-    for (const version of readdirSync(debian).sort((a, b) => Number(b) - Number(a))) candidates.push(join(debian, version, 'bin'));
+    for (const version of readdirSync(debian).sort((a, b) => Number(b) - Number(a)))
+      candidates.push(join(debian, version, 'bin'));
   }
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
   if (onPath) candidates.push(onPath.replace(/\/initdb$/, ''));
@@ -44,7 +45,10 @@ function freePort() {
  * Starts a server and returns { url, port, stop }. `settings` become -c options;
  * the defaults suit tests (durability off), the bench passes its own.
  */
-export async function startPostgres({ settings = { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }, maxConnections = 300 } = {}) {
+export async function startPostgres({
+  settings = { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
+  maxConnections = 300,
+} = {}) {
   const reason = whyNoPostgres();
   if (reason) throw new Error(reason);
   const bin = postgresBinaries();
@@ -56,7 +60,9 @@ export async function startPostgres({ settings = { fsync: 'off', synchronous_com
     chownSync(dir, uid, gid);
   }
   const run = (tool, args) => {
-    const [cmd, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+    const [cmd, all] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
+      : [join(bin, tool), args];
     const result = spawnSync(cmd, all, { encoding: 'utf8', cwd: dir });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`);
   };

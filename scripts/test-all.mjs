@@ -4,6 +4,7 @@ import { startPostgres, whyNoPostgres } from './temp-postgres.mjs';
 
 // backend-pg: the backend suite again, on a throw-away PostgreSQL server.
 const suites = [
+  ['lint', 'lint'],
   ['unit', 'test:unit'],
   ['backend', 'test:backend'],
   ['backend-pg', 'test:backend', { postgres: true }],
@@ -15,7 +16,10 @@ delete env.LUMETTA_TEST_DATABASE_URL;
 
 function run(script, extraEnv = {}) {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', script], { env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', '--silent', script], {
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk, stream) => {
       output += chunk;

@@ -13,7 +13,9 @@ export async function a11yViolations(
   // Screen transitions and staggered lists settle first, so colours are read at rest.
   await page.waitForTimeout(300);
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5000,
+    })
     .catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags([...tags]).analyze();
   return results.violations.filter((v) => impacts.includes(v.impact ?? ''));
@@ -21,7 +23,11 @@ export async function a11yViolations(
 
 export function describeViolations(violations: readonly Result[]): string {
   return violations
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'))
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
+    )
     .join('\n');
 }
 

@@ -54,7 +54,10 @@ function capture({ id, inline }) {
   const elements = [document.documentElement, document.body, host, ...host.querySelectorAll('*')];
   // Pseudo-elements and states never match an element; their base selector does.
   const base = (selector) =>
-    selector.replace(/::?(before|after|placeholder|selection|marker|hover|focus-visible|focus-within|focus|active|visited)\b/g, '') || '*';
+    selector.replace(
+      /::?(before|after|placeholder|selection|marker|hover|focus-visible|focus-within|focus|active|visited)\b/g,
+      '',
+    ) || '*';
   const reaches = (selectorText) =>
     selectorText.split(',').some((selector) => {
       try {
@@ -90,7 +93,10 @@ function capture({ id, inline }) {
   }
   const images = [...host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
   return {
-    css: `#${id}>.landing-copy{position:fixed;inset:0;z-index:10;overflow:hidden}${css}`.replace(/\s*([{};])\s*/g, '$1'),
+    css: `#${id}>.landing-copy{position:fixed;inset:0;z-index:10;overflow:hidden}${css}`.replace(
+      /\s*([{};])\s*/g,
+      '$1',
+    ),
     markup: host.outerHTML,
     images: [...new Set(images)],
   };
@@ -98,7 +104,10 @@ function capture({ id, inline }) {
 
 /** An SVG as a data address, escaped for a double-quoted attribute. */
 export function dataUrl(svg) {
-  const text = svg.replace(/\s+/g, ' ').trim().replace(/[%#<>"]/g, (c) => encodeURIComponent(c));
+  const text = svg
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[%#<>"]/g, (c) => encodeURIComponent(c));
   return `data:image/svg+xml,${text}`;
 }
 
@@ -118,7 +127,12 @@ export async function prerenderLanding(dir) {
   const server = await serve(root);
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   let result;
   const scripts = [];
@@ -144,7 +158,8 @@ export async function prerenderLanding(dir) {
   const segments = new Set();
   for (const path of scripts) {
     const file = join(root, path);
-    if (existsSync(file)) for (const m of readFileSync(file, 'utf8').matchAll(/segment:"([a-z0-9-]+)"/g)) segments.add(m[1]);
+    if (existsSync(file))
+      for (const m of readFileSync(file, 'utf8').matchAll(/segment:"([a-z0-9-]+)"/g)) segments.add(m[1]);
   }
   const targets = [...segments].map((segment) => `<i hidden id="/${segment}"></i>`).join('');
   result.css += `[id^="/"]:target~.landing-copy{display:none}`;
@@ -155,7 +170,10 @@ export async function prerenderLanding(dir) {
   const preloads = scripts
     .filter((path) => !named.has(path) && !IDLE_HELPERS.test(readFileSync(join(root, path), 'utf8')))
     .map((path) => `<link rel="modulepreload" href="${path.slice(1)}" fetchpriority="low">`);
-  const withLowPreloads = original.replace(/<link rel="modulepreload" href="([^"]+)">/g, '<link rel="modulepreload" href="$1" fetchpriority="low">');
+  const withLowPreloads = original.replace(
+    /<link rel="modulepreload" href="([^"]+)">/g,
+    '<link rel="modulepreload" href="$1" fetchpriority="low">',
+  );
   // The copy's pictures come inside the document, so its largest paint waits for no request;
   // the app's own landing loads them by address as before. Background pictures stay addresses:
   // they are no largest paint, and a blurred one drawn in the first frame would hold it back.
@@ -174,7 +192,13 @@ export async function prerenderLanding(dir) {
     .replace('<app-root>', `${body}<app-root>`)
     .replace('</body>', `${tail}</body>`);
   writeFileSync(indexFile, html);
-  return { addresses: segments.size, scripts: scripts.length, preloaded: preloads.length, markupBytes: result.markup.length, cssBytes: result.css.length };
+  return {
+    addresses: segments.size,
+    scripts: scripts.length,
+    preloaded: preloads.length,
+    markupBytes: result.markup.length,
+    cssBytes: result.css.length,
+  };
 }
 
 function summary(done) {

@@ -35,7 +35,8 @@ const int = (name: string, fallback: number) => {
 const SIMULATED_PERIOD_MS = 5000;
 const SECRET = 'bench-secret-shared-by-every-process';
 const WRITERS_SHARE = 0.01;
-const periodFor = (messenger: boolean) => (messenger ? int('BENCH_MESSENGER_PERIOD_MS', 2500) : int('BENCH_PERIOD_MS', 5000));
+const periodFor = (messenger: boolean) =>
+  messenger ? int('BENCH_MESSENGER_PERIOD_MS', 2500) : int('BENCH_PERIOD_MS', 5000);
 
 /** A member as the pollers see it; `write` is the cycle in which it likes, comments, saves and sends. */
 interface Poller {
@@ -71,26 +72,40 @@ interface ClientOutcome {
 
 async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>): Promise<ClientOutcome> {
   const agents = job.servers.map(() => new http.Agent({ keepAlive: true, maxSockets: 64 }));
-  const out: ClientOutcome = { polls: [], writes: [], sends: [], errors: 0, writeErrors: 0, durationMs: 0, loopMaxMs: 0, sent: [], seen: {} };
+  const out: ClientOutcome = {
+    polls: [],
+    writes: [],
+    sends: [],
+    errors: 0,
+    writeErrors: 0,
+    durationMs: 0,
+    loopMaxMs: 0,
+    sent: [],
+    seen: {},
+  };
   let measuring = false;
 
   const request = (m: Poller, method: string, path: string, body?: unknown, keep?: (text: string) => void) =>
     new Promise<number>((resolve) => {
       const started = performance.now();
       const payload = body === undefined ? undefined : JSON.stringify(body);
-      const req = http.request(`${job.servers[m.server]}${path}`, {
-        method,
-        agent: agents[m.server],
-        headers: { authorization: `Bearer ${m.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
-      }, (res) => {
-        let text = '';
-        if (keep) res.setEncoding('utf8').on('data', (c: string) => (text += c));
-        else res.resume();
-        res.on('end', () => {
-          if (keep && res.statusCode === 200) keep(text);
-          resolve(res.statusCode === 200 ? performance.now() - started : -(res.statusCode ?? 1));
-        });
-      });
+      const req = http.request(
+        `${job.servers[m.server]}${path}`,
+        {
+          method,
+          agent: agents[m.server],
+          headers: { authorization: `Bearer ${m.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+        },
+        (res) => {
+          let text = '';
+          if (keep) res.setEncoding('utf8').on('data', (c: string) => (text += c));
+          else res.resume();
+          res.on('end', () => {
+            if (keep && res.statusCode === 200) keep(text);
+            resolve(res.statusCode === 200 ? performance.now() - started : -(res.statusCode ?? 1));
+          });
+        },
+      );
       req.on('error', (err) => {
         out.firstError ??= String(err);
         resolve(-1);
@@ -119,16 +134,18 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
       for (const m of job.members) {
         if (!m.send) continue;
         const s = m.send;
-        pending.push((async () => {
-          for (let n = 0; n < s.count; n++) {
-            const wait = started + s.offsetMs + n * s.intervalMs - performance.now();
-            if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-            const value = `m-${m.id}-${n}`;
-            const ms = await request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: s.to, value });
-            tally(out.sends, true, 'POST /api/chat')(ms);
-            if (ms >= 0) out.sent.push({ value, at: Date.now() });
-          }
-        })());
+        pending.push(
+          (async () => {
+            for (let n = 0; n < s.count; n++) {
+              const wait = started + s.offsetMs + n * s.intervalMs - performance.now();
+              if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+              const value = `m-${m.id}-${n}`;
+              const ms = await request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: s.to, value });
+              tally(out.sends, true, 'POST /api/chat')(ms);
+              if (ms >= 0) out.sent.push({ value, at: Date.now() });
+            }
+          })(),
+        );
       }
     }
     const seen = (text: string) => {
@@ -142,7 +159,9 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
         const wait = started + c * job.periodMs + i * step - performance.now();
         if (wait > 1) await new Promise((r) => setTimeout(r, wait));
         pending.push(
-          request(m, 'GET', `/api/chat/new-messages?idFrom=${m.id}`, undefined, m.reads ? seen : undefined).then(tally(out.polls, false, 'new-messages')),
+          request(m, 'GET', `/api/chat/new-messages?idFrom=${m.id}`, undefined, m.reads ? seen : undefined).then(
+            tally(out.polls, false, 'new-messages'),
+          ),
           request(m, 'GET', `/api/inbox/public/getByToId/${m.id}`).then(tally(out.polls, false, 'inbox')),
         );
         const w = m.write;
@@ -150,7 +169,11 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
           const t = tally(out.writes, true, 'write');
           pending.push(
             request(m, 'POST', '/api/articleLikes', [{ articleId: w.articleId, userId: m.id }]).then(t),
-            request(m, 'POST', '/api/articleComments', { commentedBy: m.id, articleId: w.articleId, comment: w.tag }).then(t),
+            request(m, 'POST', '/api/articleComments', {
+              commentedBy: m.id,
+              articleId: w.articleId,
+              comment: w.tag,
+            }).then(t),
             request(m, 'POST', '/api/tables/public/articles', { tableId: w.tableId, articleId: w.articleId }).then(t),
             request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: w.to, value: w.tag }).then(t),
           );
@@ -185,7 +208,10 @@ const summary = (list: number[]) => {
 
 function forkChild(args: string[], file = fileURLToPath(import.meta.url), profile = false): ChildProcess {
   // BENCH_PROFILE=<folder> writes a CPU profile of every backend process there.
-  const execArgv = profile && process.env.BENCH_PROFILE ? [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : process.execArgv;
+  const execArgv =
+    profile && process.env.BENCH_PROFILE
+      ? [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
+      : process.execArgv;
   return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
 }
 
@@ -206,7 +232,13 @@ interface Prepared {
 }
 
 /** Members, their unread messages and notices, articles and tables, written straight to the database. */
-async function prepare(engine: Engine, count: number, cycles: number, processes: number, messenger: boolean): Promise<Prepared> {
+async function prepare(
+  engine: Engine,
+  count: number,
+  cycles: number,
+  processes: number,
+  messenger: boolean,
+): Promise<Prepared> {
   const { buildApp } = await import('../src/app.js');
   const { issueToken } = await import('../src/lib/auth.js');
   const { hashPassword } = await import('../src/lib/passwords.js');
@@ -223,34 +255,78 @@ async function prepare(engine: Engine, count: number, cycles: number, processes:
     const now = new Date().toISOString();
     const members: Poller[] = [];
     for (let start = 0; start < count; start += 1000) {
-      const rows = await db.insertInto('users')
-        .values(Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
-          email: `member${start + k}@bench.test`, passwordHash, provider: 'email', firstName: 'Member', lastName: `${start + k}`,
-          confirmed: 1, roleId: 1, createdAt: now, updatedAt: now,
-        })))
-        .returningAll().execute();
-      for (const row of rows) members.push({ id: row.id, token: await issueToken(app.ctx, row), server: members.length % processes });
+      const rows = await db
+        .insertInto('users')
+        .values(
+          Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
+            email: `member${start + k}@bench.test`,
+            passwordHash,
+            provider: 'email',
+            firstName: 'Member',
+            lastName: `${start + k}`,
+            confirmed: 1,
+            roleId: 1,
+            createdAt: now,
+            updatedAt: now,
+          })),
+        )
+        .returningAll()
+        .execute();
+      for (const row of rows)
+        members.push({ id: row.id, token: await issueToken(app.ctx, row), server: members.length % processes });
     }
     const rows: Record<string, unknown>[] = [];
     const notices: Record<string, unknown>[] = [];
     for (const [i, m] of members.entries()) {
       const from = members[(i + 1) % members.length].id;
-      rows.push({ idFrom: from, idTo: m.id, value: 'Are we still on for Saturday?', articleId: null, readed: 0, createdAt: now });
+      rows.push({
+        idFrom: from,
+        idTo: m.id,
+        value: 'Are we still on for Saturday?',
+        articleId: null,
+        readed: 0,
+        createdAt: now,
+      });
       rows.push({ idFrom: from, idTo: m.id, value: 'Bring the gloss!', articleId: null, readed: 0, createdAt: now });
       rows.push({ idFrom: m.id, idTo: from, value: 'Yes!', articleId: null, readed: 1, createdAt: now });
       for (const kind of ['follow', 'like', 'message', 'lume'] as const) {
-        notices.push({ fromId: from, toId: m.id, kind, message: NOTICE_TEXT[kind], articleId: null, readed: kind === 'lume' ? 1 : 0, createdAt: now });
+        notices.push({
+          fromId: from,
+          toId: m.id,
+          kind,
+          message: NOTICE_TEXT[kind],
+          articleId: null,
+          readed: kind === 'lume' ? 1 : 0,
+          createdAt: now,
+        });
       }
     }
-    for (let i = 0; i < rows.length; i += 2000) await db.insertInto('chat_messages').values(rows.slice(i, i + 2000) as never).execute();
-    for (let i = 0; i < notices.length; i += 2000) await db.insertInto('notifications').values(notices.slice(i, i + 2000) as never).execute();
+    for (let i = 0; i < rows.length; i += 2000)
+      await db
+        .insertInto('chat_messages')
+        .values(rows.slice(i, i + 2000) as never)
+        .execute();
+    for (let i = 0; i < notices.length; i += 2000)
+      await db
+        .insertInto('notifications')
+        .values(notices.slice(i, i + 2000) as never)
+        .execute();
 
     const articleIds: number[] = [];
-    const articles = await db.insertInto('articles')
-      .values(Array.from({ length: Math.max(cycles, 20) }, (_, k) => ({
-        title: `Bench article ${k}`, description: '', typeId: 1, addedByUserId: members[0].id, createdAt: now, updatedAt: now,
-      })))
-      .returning('id').execute();
+    const articles = await db
+      .insertInto('articles')
+      .values(
+        Array.from({ length: Math.max(cycles, 20) }, (_, k) => ({
+          title: `Bench article ${k}`,
+          description: '',
+          typeId: 1,
+          addedByUserId: members[0].id,
+          createdAt: now,
+          updatedAt: now,
+        })),
+      )
+      .returning('id')
+      .execute();
     articleIds.push(...articles.map((a) => a.id));
 
     if (messenger) {
@@ -275,14 +351,37 @@ async function prepare(engine: Engine, count: number, cycles: number, processes:
           if (m.write === undefined) writers.push({ m, cycle: c });
         }
       }
-      for (const { m } of writers) tables.push({ name: `Picks of ${m.id}`, privacyFlag: 1, description: '', tags: '[]', createdBy: m.id, createdAt: now, updatedAt: now });
+      for (const { m } of writers)
+        tables.push({
+          name: `Picks of ${m.id}`,
+          privacyFlag: 1,
+          description: '',
+          tags: '[]',
+          createdBy: m.id,
+          createdAt: now,
+          updatedAt: now,
+        });
       const tableIds: number[] = [];
       for (let i = 0; i < tables.length; i += 2000) {
-        tableIds.push(...(await db.insertInto('user_tables').values(tables.slice(i, i + 2000) as never).returning('id').execute()).map((t) => t.id));
+        tableIds.push(
+          ...(
+            await db
+              .insertInto('user_tables')
+              .values(tables.slice(i, i + 2000) as never)
+              .returning('id')
+              .execute()
+          ).map((t) => t.id),
+        );
       }
       writers.forEach(({ m, cycle }, i) => {
         const to = members[(members.indexOf(m) + 7) % members.length].id;
-        m.write = { cycle, articleId: articleIds[cycle % articleIds.length], tableId: tableIds[i], to, tag: `w-${m.id}-${cycle}` };
+        m.write = {
+          cycle,
+          articleId: articleIds[cycle % articleIds.length],
+          tableId: tableIds[i],
+          to,
+          tag: `w-${m.id}-${cycle}`,
+        };
       });
     }
     return { members, articleIds };
@@ -309,7 +408,11 @@ interface Figure {
   extra?: Record<string, unknown>;
 }
 
-async function scenario(label: string, engine: Engine, opts: { members: number; processes: number; messenger?: boolean }): Promise<Figure> {
+async function scenario(
+  label: string,
+  engine: Engine,
+  opts: { members: number; processes: number; messenger?: boolean },
+): Promise<Figure> {
   const messenger = !!opts.messenger;
   const periodMs = periodFor(messenger);
   const sendSeconds = int('BENCH_MESSENGER_SECONDS', 60) / (SIMULATED_PERIOD_MS / periodMs);
@@ -340,16 +443,20 @@ async function scenario(label: string, engine: Engine, opts: { members: number; 
   clients.forEach((c, i) => c.send({ servers: urls, members: slices[i], cycles, periodMs } satisfies ClientJob));
   await Promise.all(warmedUp);
   for (const s of servers) s.send('record');
-  const results = await Promise.all(clients.map((c) => {
-    const done = nextMessage<ClientOutcome>(c);
-    c.send('go');
-    return done;
-  }));
-  const reports = await Promise.all(servers.map((s) => {
-    const r = nextMessage<ServerReport>(s);
-    s.send('report');
-    return r;
-  }));
+  const results = await Promise.all(
+    clients.map((c) => {
+      const done = nextMessage<ClientOutcome>(c);
+      c.send('go');
+      return done;
+    }),
+  );
+  const reports = await Promise.all(
+    servers.map((s) => {
+      const r = nextMessage<ServerReport>(s);
+      s.send('report');
+      return r;
+    }),
+  );
   for (const s of servers) s.send('close');
   await Promise.all(servers.map((s) => new Promise((r) => s.once('exit', r))));
 
@@ -358,9 +465,7 @@ async function scenario(label: string, engine: Engine, opts: { members: number; 
   const durationS = Math.max(...results.map((r) => r.durationMs)) / 1000;
   const errors = results.reduce((n, r) => n + r.errors, 0);
   const writeErrors = results.reduce((n, r) => n + r.writeErrors, 0);
-  const check = messenger
-    ? await checkMessenger(engine, prepared, results)
-    : await checkWrites(engine, prepared);
+  const check = messenger ? await checkMessenger(engine, prepared, results) : await checkWrites(engine, prepared);
 
   return {
     label,
@@ -396,11 +501,27 @@ async function checkWrites(engine: Engine, prepared: Prepared) {
   const writers = prepared.members.filter((m) => m.write);
   return withDb(engine, async (db) => {
     const counts = {
-      likes: (await db.selectFrom('article_likes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-      comments: (await db.selectFrom('article_comments').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('comment').distinct().as('d')]).executeTakeFirstOrThrow()),
-      saved: (await db.selectFrom('article_table_associations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-      messages: (await db.selectFrom('chat_messages').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('value').distinct().as('d')])
-        .where('value', 'like', 'w-%').executeTakeFirstOrThrow()),
+      likes: (
+        await db
+          .selectFrom('article_likes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+      comments: await db
+        .selectFrom('article_comments')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('comment').distinct().as('d')])
+        .executeTakeFirstOrThrow(),
+      saved: (
+        await db
+          .selectFrom('article_table_associations')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+      messages: await db
+        .selectFrom('chat_messages')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('value').distinct().as('d')])
+        .where('value', 'like', 'w-%')
+        .executeTakeFirstOrThrow(),
     };
     const expected = writers.length;
     const got = [Number(counts.likes), Number(counts.comments.n), Number(counts.saved), Number(counts.messages.n)];
@@ -408,7 +529,8 @@ async function checkWrites(engine: Engine, prepared: Prepared) {
     const ok = got.every((n) => n === expected) && distinct.every((n) => n === expected);
     return {
       ok,
-      text: `writes: ${expected} members x (like, comment, save, message): rows ${got.join('/')}, distinct comments/messages ${distinct.join('/')} - ` +
+      text:
+        `writes: ${expected} members x (like, comment, save, message): rows ${got.join('/')}, distinct comments/messages ${distinct.join('/')} - ` +
         `${ok ? 'none lost or duplicated' : 'MISMATCH'}`,
       extra: { expectedEach: expected, likes: got[0], comments: got[1], saved: got[2], messages: got[3] },
     };
@@ -421,8 +543,12 @@ async function checkMessenger(engine: Engine, prepared: Prepared, results: Clien
   const seen: Record<string, number> = Object.assign({}, ...results.map((r) => r.seen));
   const intended = prepared.members.reduce((n, m) => n + (m.send?.count ?? 0), 0);
   return withDb(engine, async (db) => {
-    const stored = await db.selectFrom('chat_messages').select(['value', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('value', 'like', 'm-%').groupBy('value').execute();
+    const stored = await db
+      .selectFrom('chat_messages')
+      .select(['value', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('value', 'like', 'm-%')
+      .groupBy('value')
+      .execute();
     const copies = new Map(stored.map((r) => [r.value!, Number(r.n)]));
     const lost = sent.filter((s) => !copies.has(s.value) || !(s.value in seen)).length;
     const duplicated = [...copies.values()].filter((n) => n > 1).length;
@@ -430,9 +556,18 @@ async function checkMessenger(engine: Engine, prepared: Prepared, results: Clien
     const ok = sent.length === intended && lost === 0 && duplicated === 0 && copies.size === sent.length;
     return {
       ok,
-      text: `messenger: ${sent.length}/${intended} messages sent, ${copies.size} stored, ${lost} lost, ${duplicated} duplicated; ` +
+      text:
+        `messenger: ${sent.length}/${intended} messages sent, ${copies.size} stored, ${lost} lost, ${duplicated} duplicated; ` +
         `seen by the recipient's poll after p50 ${delivery.p50} ms, p99 ${delivery.p99} ms`,
-      extra: { sent: sent.length, intended, stored: copies.size, lost, duplicated, deliveryP50Ms: delivery.p50, deliveryP99Ms: delivery.p99 },
+      extra: {
+        sent: sent.length,
+        intended,
+        stored: copies.size,
+        lost,
+        duplicated,
+        deliveryP50Ms: delivery.p50,
+        deliveryP99Ms: delivery.p99,
+      },
     };
   });
 }
@@ -443,31 +578,71 @@ async function plans(engine: Engine, members: number) {
   await withDb(engine, async (db) => {
     const now = new Date().toISOString();
     const rows = Array.from({ length: 5000 }, (_, k) => ({
-      title: `Plan article ${k}`, description: '', typeId: 1 + (k % 3), addedByUserId: list[k % list.length].id,
-      createdAt: new Date(Date.parse(now) - k * 60_000).toISOString(), updatedAt: now,
+      title: `Plan article ${k}`,
+      description: '',
+      typeId: 1 + (k % 3),
+      addedByUserId: list[k % list.length].id,
+      createdAt: new Date(Date.parse(now) - k * 60_000).toISOString(),
+      updatedAt: now,
     }));
-    for (let i = 0; i < rows.length; i += 1000) await db.insertInto('articles').values(rows.slice(i, i + 1000)).execute();
+    for (let i = 0; i < rows.length; i += 1000)
+      await db
+        .insertInto('articles')
+        .values(rows.slice(i, i + 1000))
+        .execute();
     await sql`analyze`.execute(db);
     const me = list[Math.floor(list.length / 2)].id;
     const queries = {
-      'new messages to a member (GET /api/chat/new-messages)': db.selectFrom('chat_messages').selectAll()
-        .where('idTo', '=', me).where('readed', '=', 0).orderBy('id').limit(200),
-      'the inbox (GET /api/inbox/public/getByToId)': db.selectFrom('notifications').select(['id', 'fromId', 'kind', 'readed'])
-        .where('toId', '=', me).orderBy('id', 'desc').limit(100),
-      'unread notifications (PUT /api/inbox/public/update-notifications)': db.selectFrom('notifications').select('id')
-        .where('toId', '=', me).where('readed', '=', 0),
-      'the session check (every signed-in request)': db.selectFrom('users').select(['id', 'roleId', 'tokenVersion', 'deactivateFlag']).where('id', '=', me),
-      'a feed page (GET /api/articles/public?page=3)': db.selectFrom('articles').select('articles.id')
-        .orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(20).offset(60),
-      'a feed page of two types (GET /api/articles/public/getByTypeIds?typeIds=2,3)': db.selectFrom('articles').select('articles.id')
-        .where('articles.typeId', 'in', [2, 3]).orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(20),
+      'new messages to a member (GET /api/chat/new-messages)': db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('idTo', '=', me)
+        .where('readed', '=', 0)
+        .orderBy('id')
+        .limit(200),
+      'the inbox (GET /api/inbox/public/getByToId)': db
+        .selectFrom('notifications')
+        .select(['id', 'fromId', 'kind', 'readed'])
+        .where('toId', '=', me)
+        .orderBy('id', 'desc')
+        .limit(100),
+      'unread notifications (PUT /api/inbox/public/update-notifications)': db
+        .selectFrom('notifications')
+        .select('id')
+        .where('toId', '=', me)
+        .where('readed', '=', 0),
+      'the session check (every signed-in request)': db
+        .selectFrom('users')
+        .select(['id', 'roleId', 'tokenVersion', 'deactivateFlag'])
+        .where('id', '=', me),
+      'a feed page (GET /api/articles/public?page=3)': db
+        .selectFrom('articles')
+        .select('articles.id')
+        .orderBy('articles.createdAt', 'desc')
+        .orderBy('articles.id', 'desc')
+        .limit(20)
+        .offset(60),
+      'a feed page of two types (GET /api/articles/public/getByTypeIds?typeIds=2,3)': db
+        .selectFrom('articles')
+        .select('articles.id')
+        .where('articles.typeId', 'in', [2, 3])
+        .orderBy('articles.createdAt', 'desc')
+        .orderBy('articles.id', 'desc')
+        .limit(20),
     };
-    console.log(`\nQuery plans on PostgreSQL (${members} members, ${members * 3} messages, ${members * 4} notifications, 5000 articles):`);
+    console.log(
+      `\nQuery plans on PostgreSQL (${members} members, ${members * 3} messages, ${members * 4} notifications, 5000 articles):`,
+    );
     for (const [title, query] of Object.entries(queries)) {
       const compiled = query.compile();
       // Parameters are inlined for EXPLAIN; they are numbers only.
-      const inlined = compiled.parameters.reduce<string>((text, value, i) => text.replace(new RegExp(`\\$${i + 1}(?!\\d)`), String(value)), compiled.sql);
-      const result = await sql.raw<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off, summary off) ${inlined}`).execute(db);
+      const inlined = compiled.parameters.reduce<string>(
+        (text, value, i) => text.replace(new RegExp(`\\$${i + 1}(?!\\d)`), String(value)),
+        compiled.sql,
+      );
+      const result = await sql
+        .raw<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off, summary off) ${inlined}`)
+        .execute(db);
       console.log(`-- ${title}\n${result.rows.map((r) => `   ${r['QUERY PLAN']}`).join('\n')}`);
     }
   });
@@ -490,8 +665,15 @@ async function main() {
   const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,growth,messenger,plans').split(',').map((s) => s.trim());
   const members = int('BENCH_MEMBERS', 10_000);
   const processes = int('BENCH_PROCESSES', 4);
-  const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000').split(',').map(Number).filter((n) => n > 0);
-  console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
+  const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  console.log(
+    `machine: ${cpus().length} cores, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the start`,
+  );
   const figures: Figure[] = [];
   const temp = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
   let sqliteRun = 0;
@@ -503,9 +685,10 @@ async function main() {
   const missing: string | null = wantsPg ? whyNoPostgres() : null;
   // Durable on disk as a server would be, without waiting for the flush of every commit,
   // which matches SQLite's WAL with synchronous=NORMAL.
-  const server = wantsPg && !missing
-    ? await startPostgres({ settings: { synchronous_commit: 'off', shared_buffers: '256MB' }, maxConnections: 200 })
-    : null;
+  const server =
+    wantsPg && !missing
+      ? await startPostgres({ settings: { synchronous_commit: 'off', shared_buffers: '256MB' }, maxConnections: 200 })
+      : null;
   let databases = 0;
   const postgres = async (): Promise<Engine> => {
     const name = `bench_${++databases}`;
@@ -520,7 +703,11 @@ async function main() {
   if (missing) console.log(`PostgreSQL figures skipped: ${missing}`);
 
   try {
-    const run = async (label: string, engine: Engine, opts: { members: number; processes: number; messenger?: boolean }) => {
+    const run = async (
+      label: string,
+      engine: Engine,
+      opts: { members: number; processes: number; messenger?: boolean },
+    ) => {
       const f = await scenario(label, engine, opts);
       print(f);
       figures.push(f);
@@ -544,11 +731,19 @@ async function main() {
     rmSync(temp, { recursive: true, force: true });
   }
 
-  const growthRows = figures.filter((f) => f.label.startsWith('PostgreSQL') && f.processes === processes).sort((a, b) => a.members - b.members);
+  const growthRows = figures
+    .filter((f) => f.label.startsWith('PostgreSQL') && f.processes === processes)
+    .sort((a, b) => a.members - b.members);
   if (growthRows.length > 1) {
-    console.log(`growth on PostgreSQL with ${processes} processes (members: poll p99): ${growthRows.map((f) => `${f.members}: ${f.polls.p99} ms`).join(', ')}`);
+    console.log(
+      `growth on PostgreSQL with ${processes} processes (members: poll p99): ${growthRows.map((f) => `${f.members}: ${f.polls.p99} ms`).join(', ')}`,
+    );
   }
-  console.log(`machine load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `machine load average at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   if (figures.some((f) => !f.ok)) process.exitCode = 1;
 }
 

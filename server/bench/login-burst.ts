@@ -25,7 +25,14 @@ function request(port: number, method: string, path: string, body?: unknown, hea
     const started = performance.now();
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
-      { host: '127.0.0.1', port, method, path, agent, headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
@@ -41,7 +48,14 @@ async function start(port: number, env: Record<string, string>): Promise<{ child
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: clientDir, LUMETTA_SEED_ARTICLES: '24', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LUMETTA_DATA_DIR: dataDir,
+      LUMETTA_CLIENT_DIR: clientDir,
+      LUMETTA_SEED_ARTICLES: '24',
+      ...env,
+    },
   });
   await new Promise<void>((ready, fail) => {
     child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('is running') && ready());
@@ -86,13 +100,18 @@ async function burst(port: number, label: string) {
   const started = performance.now();
   const logins = Promise.all(
     Array.from({ length: LOGINS }, (_, i) =>
-      request(port, 'POST', '/api/auth/login', { email: i % 2 ? 'demo@lumetta.test' : `nobody${i}@lumetta.test`, password: i % 2 ? 'lumetta-demo' : 'wrong-guess' }),
+      request(port, 'POST', '/api/auth/login', {
+        email: i % 2 ? 'demo@lumetta.test' : `nobody${i}@lumetta.test`,
+        password: i % 2 ? 'lumetta-demo' : 'wrong-guess',
+      }),
     ),
   );
   const [answers, during] = await Promise.all([logins, ordinaryWhile(port, logins)]);
   const statuses = new Map<number, number>();
   for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
-  console.log(`${label}: ${LOGINS} logins answered in ${(performance.now() - started).toFixed(0)} ms (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')})`);
+  console.log(
+    `${label}: ${LOGINS} logins answered in ${(performance.now() - started).toFixed(0)} ms (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')})`,
+  );
   console.log(`  ordinary answers meanwhile: ${describe(during)}`);
 }
 

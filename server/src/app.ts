@@ -97,7 +97,8 @@ function tooDeep(value: object, max: number): boolean {
   while (stack.length) {
     const [v, depth] = stack.pop()!;
     if (depth > max) return true;
-    for (const child of Object.values(v as object)) if (child && typeof child === 'object') stack.push([child, depth + 1]);
+    for (const child of Object.values(v as object))
+      if (child && typeof child === 'object') stack.push([child, depth + 1]);
   }
   return false;
 }
@@ -123,7 +124,16 @@ function identityPictures(uploadsDir: string) {
   IDENTITIES.forEach((who, i) => {
     const file = join(uploadsDir, who.image);
     if (!existsSync(file)) {
-      writeFileSync(file, avatarPicture({ seed: 900 + i, palette: PALETTES[(i * 4 + 2) % PALETTES.length], skin: i + 1, hair: i % 3, style: i % 4 }));
+      writeFileSync(
+        file,
+        avatarPicture({
+          seed: 900 + i,
+          palette: PALETTES[(i * 4 + 2) % PALETTES.length],
+          skin: i + 1,
+          hair: i % 3,
+          style: i % 4,
+        }),
+      );
     }
   });
 }
@@ -132,7 +142,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const dataDir = options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const ownUploads = !options.uploadsDir && !dataDir;
-  const uploadsDir = options.uploadsDir ?? (dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'lumetta-uploads-')));
+  const uploadsDir =
+    options.uploadsDir ?? (dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'lumetta-uploads-')));
   mkdirSync(uploadsDir, { recursive: true });
   const databaseFile = options.databaseFile ?? (dataDir ? join(dataDir, 'lumetta.sqlite') : ':memory:');
   const db = options.databaseUrl
@@ -183,14 +194,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (localServices) identityPictures(uploadsDir);
 
   const app = Fastify({
-    logger: options.logLevel ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logLevel
+      ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    for (const method of [route.method].flat())
+      routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
   });
   installAuth(app);
   app.addHook('onClose', async () => {
@@ -201,7 +215,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   const inline = inlineCodeHashes(ctx.settings.clientDir);
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
+    },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The built client opens the local sign-in page as a pop-up of the same origin.
@@ -239,9 +256,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   for (const routes of [
-    authRoutes, subscribeRoutes, roleRoutes, permissionRoutes, userRoutes, followingRoutes, articleRoutes,
-    articleLikeRoutes, articleCommentRoutes, articleAttributeRoutes, searchRoutes, themeRoutes, tableRoutes,
-    chatRoutes, inboxRoutes, uploadRoutes,
+    authRoutes,
+    subscribeRoutes,
+    roleRoutes,
+    permissionRoutes,
+    userRoutes,
+    followingRoutes,
+    articleRoutes,
+    articleLikeRoutes,
+    articleCommentRoutes,
+    articleAttributeRoutes,
+    searchRoutes,
+    themeRoutes,
+    tableRoutes,
+    chatRoutes,
+    inboxRoutes,
+    uploadRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
@@ -253,7 +283,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       // only this machine may use them, unless a setting opens them up.
       if (!ctx.settings.localServicesRemote) {
         standIns.addHook('onRequest', async (request) => {
-          if (!isLoopback(request)) throw new HttpError(403, 'The local stand-ins answer only requests from this machine');
+          if (!isLoopback(request))
+            throw new HttpError(403, 'The local stand-ins answer only requests from this machine');
         });
       }
       await standIns.register(firestoreStandIn);

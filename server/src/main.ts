@@ -55,7 +55,10 @@ const { app, seeded } = await buildApp({
   seed: true,
   seedArticles: Math.max(12, Number.parseInt(env.LUMETTA_SEED_ARTICLES ?? '', 10) || 64),
   demo,
-  second: { email: env.LUMETTA_DEMO2_EMAIL ?? 'ava@lumetta.test', password: env.LUMETTA_DEMO2_PASSWORD ?? demoPassword },
+  second: {
+    email: env.LUMETTA_DEMO2_EMAIL ?? 'ava@lumetta.test',
+    password: env.LUMETTA_DEMO2_PASSWORD ?? demoPassword,
+  },
   third: { email: env.LUMETTA_DEMO3_EMAIL ?? 'ben@lumetta.test', password: env.LUMETTA_DEMO3_PASSWORD ?? demoPassword },
   logLevel: env.LUMETTA_LOG_LEVEL ?? 'warn',
 });
@@ -64,11 +67,16 @@ await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host;
 console.log(`Lumetta is running at http://${shown}:${port}/`);
-console.log(`Database: ${databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : `SQLite in ${dataDir}`}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`);
+console.log(
+  `Database: ${databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : `SQLite in ${dataDir}`}${seeded ? ` (seeded with ${seeded.articles} articles)` : ''}`,
+);
 console.log(demoAccountLine(demo, DEFAULT_DEMO.password));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

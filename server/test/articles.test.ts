@@ -22,16 +22,53 @@ interface Fixture {
 
 // Oldest first: each later article is one hour newer.
 const FIXTURES: Fixture[] = [
-  { key: 'serum', title: 'Dew Serum', type: 'products', category: 'skin', brand: 'Petal & Co', themes: ['Party & Night Out'], tags: ['glow'] },
-  { key: 'lipstick', title: 'Red Lipstick', type: 'products', category: 'makeup', brand: 'Rouge/Noir', themes: ['Date Night', 'Any'] },
+  {
+    key: 'serum',
+    title: 'Dew Serum',
+    type: 'products',
+    category: 'skin',
+    brand: 'Petal & Co',
+    themes: ['Party & Night Out'],
+    tags: ['glow'],
+  },
+  {
+    key: 'lipstick',
+    title: 'Red Lipstick',
+    type: 'products',
+    category: 'makeup',
+    brand: 'Rouge/Noir',
+    themes: ['Date Night', 'Any'],
+  },
   { key: 'lotion', title: 'Body Lotion', type: 'products', category: 'body', brand: 'Kin', themes: ['Party'] },
   { key: 'spa', title: 'Calm Spa', type: 'places', salonTypes: ['Spa & Massage'], themes: ['Wedding'] },
   { key: 'nails', title: 'Nail Bar', type: 'places', salonTypes: ['Nail Salon'], themes: ['Party & Night Out'] },
   { key: 'lash', title: 'Lash Room', type: 'places', salonTypes: ['Lashes & Brows'] },
-  { key: 'face', title: 'Face Tutorial (100% easy)', type: 'posts', category: 'skin', typeOfPost: 'Tutorial', description: 'Glow_up in five minutes' },
-  { key: 'eyes', title: 'Smoky Eyes', type: 'posts', category: 'makeup', typeOfPost: 'Tutorial', themes: ['Date Night'] },
+  {
+    key: 'face',
+    title: 'Face Tutorial (100% easy)',
+    type: 'posts',
+    category: 'skin',
+    typeOfPost: 'Tutorial',
+    description: 'Glow_up in five minutes',
+  },
+  {
+    key: 'eyes',
+    title: 'Smoky Eyes',
+    type: 'posts',
+    category: 'makeup',
+    typeOfPost: 'Tutorial',
+    themes: ['Date Night'],
+  },
   { key: 'hair', title: 'Curl Care', type: 'posts', category: 'hair', typeOfPost: 'Tutorial' },
-  { key: 'blog', title: 'Scalp Notes', type: 'posts', category: 'hair', typeOfPost: 'Blog', themes: ['Hair'], tags: ['scalp'] },
+  {
+    key: 'blog',
+    title: 'Scalp Notes',
+    type: 'posts',
+    category: 'hair',
+    typeOfPost: 'Blog',
+    themes: ['Hair'],
+    tags: ['scalp'],
+  },
 ];
 
 beforeAll(async () => {
@@ -40,43 +77,100 @@ beforeAll(async () => {
   author = await member(app, { firstName: 'Ari', lastName: 'Stone', isExpert: 1 });
   const themeIds = new Map<string, number>();
   for (const name of ['Party & Night Out', 'Party', 'Date Night', 'Wedding', 'Hair', 'Any']) {
-    themeIds.set(name, (await db.insertInto('themes').values({ name, isFeatured: 0, position: 0 }).returning('id').executeTakeFirstOrThrow()).id);
+    themeIds.set(
+      name,
+      (
+        await db
+          .insertInto('themes')
+          .values({ name, isFeatured: 0, position: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   }
-  const options = await db.selectFrom('attribute_options').selectAll().where('attributeId', '=', ATTRIBUTE_IDS['Salon Type']).execute();
+  const options = await db
+    .selectFrom('attribute_options')
+    .selectAll()
+    .where('attributeId', '=', ATTRIBUTE_IDS['Salon Type'])
+    .execute();
   const start = Date.parse('2024-03-01T10:00:00Z');
   for (const [i, f] of FIXTURES.entries()) {
     const at = new Date(start + i * 3600_000).toISOString();
-    const { id } = await db.insertInto('articles').values({
-      title: f.title, description: f.description ?? '', typeId: TYPE_IDS[f.type], addedByUserId: author.id,
-      categoryName: f.category ?? null, typeOfPost: f.typeOfPost ?? null, createdAt: at, updatedAt: at,
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('articles')
+      .values({
+        title: f.title,
+        description: f.description ?? '',
+        typeId: TYPE_IDS[f.type],
+        addedByUserId: author.id,
+        categoryName: f.category ?? null,
+        typeOfPost: f.typeOfPost ?? null,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     ids[f.key] = id;
-    for (const t of f.themes ?? []) await db.insertInto('article_themes').values({ articleId: id, themeId: themeIds.get(t)! }).execute();
-    if (f.brand) await db.insertInto('article_attributes').values({ articleId: id, attributeId: ATTRIBUTE_IDS.Brand, value: f.brand, position: 0 }).execute();
+    for (const t of f.themes ?? [])
+      await db
+        .insertInto('article_themes')
+        .values({ articleId: id, themeId: themeIds.get(t)! })
+        .execute();
+    if (f.brand)
+      await db
+        .insertInto('article_attributes')
+        .values({ articleId: id, attributeId: ATTRIBUTE_IDS.Brand, value: f.brand, position: 0 })
+        .execute();
     for (const s of f.salonTypes ?? []) {
-      await db.insertInto('article_attributes').values({ articleId: id, attributeId: ATTRIBUTE_IDS['Salon Type'], optionId: options.find((o) => o.name === s)!.id, position: 0 }).execute();
+      await db
+        .insertInto('article_attributes')
+        .values({
+          articleId: id,
+          attributeId: ATTRIBUTE_IDS['Salon Type'],
+          optionId: options.find((o) => o.name === s)!.id,
+          position: 0,
+        })
+        .execute();
     }
     for (const tag of f.tags ?? []) {
       const existing = await db.selectFrom('tags').select('id').where('name', '=', tag).executeTakeFirst();
-      const tagId = existing?.id ?? (await db.insertInto('tags').values({ name: tag }).returning('id').executeTakeFirstOrThrow()).id;
+      const tagId =
+        existing?.id ??
+        (await db.insertInto('tags').values({ name: tag }).returning('id').executeTakeFirstOrThrow()).id;
       await db.insertInto('article_tags').values({ articleId: id, tagId }).execute();
     }
-    await db.insertInto('article_assets').values([
-      { articleId: id, assetPath: `a${id}-1.svg`, externalUrl: '', thumbNailFlag: 1, position: 0 },
-      { articleId: id, assetPath: `a${id}-2.svg`, externalUrl: '', thumbNailFlag: 0, position: 1 },
-    ]).execute();
+    await db
+      .insertInto('article_assets')
+      .values([
+        { articleId: id, assetPath: `a${id}-1.svg`, externalUrl: '', thumbNailFlag: 1, position: 0 },
+        { articleId: id, assetPath: `a${id}-2.svg`, externalUrl: '', thumbNailFlag: 0, position: 1 },
+      ])
+      .execute();
   }
 });
 afterAll(() => app.close());
 
 const titles = (res: { json: () => { title: string }[] }) => res.json().map((a) => a.title);
-const keysOf = (res: { json: () => { id: number }[] }) => res.json().map((a) => Object.entries(ids).find(([, v]) => v === a.id)?.[0]);
+const keysOf = (res: { json: () => { id: number }[] }) =>
+  res.json().map((a) => Object.entries(ids).find(([, v]) => v === a.id)?.[0]);
 
 describe('article pages', () => {
   it('pages 20 newest first from page 0, and answers an empty list past the end', async () => {
     const { db } = app.ctx;
     const at = '2024-01-01T00:00:00.000Z';
-    await db.insertInto('articles').values(Array.from({ length: 25 }, (_, i) => ({ title: `Old ${i}`, description: '', typeId: 1, addedByUserId: author.id, createdAt: at, updatedAt: at }))).execute();
+    await db
+      .insertInto('articles')
+      .values(
+        Array.from({ length: 25 }, (_, i) => ({
+          title: `Old ${i}`,
+          description: '',
+          typeId: 1,
+          addedByUserId: author.id,
+          createdAt: at,
+          updatedAt: at,
+        })),
+      )
+      .execute();
     const first = await app.inject('/api/articles/public?page=0');
     const second = await app.inject('/api/articles/public?page=1');
     const beyond = await app.inject('/api/articles/public?page=2');
@@ -100,8 +194,18 @@ describe('article pages', () => {
       user: { firstName: 'Ari', lastName: 'Stone' },
       themes: [expect.objectContaining({ name: 'Party & Night Out' })],
       tags: [{ id: expect.any(Number), name: 'glow' }],
-      attributes: [{ id: ATTRIBUTE_IDS.Brand, name: 'Brand', optionName: null, ArticleAttributeConnection: expect.objectContaining({ value: 'Petal & Co' }) }],
-      articleAssets: [expect.objectContaining({ assetPath: expect.any(String), thumbNailFlag: 1 }), expect.objectContaining({ thumbNailFlag: 0 })],
+      attributes: [
+        {
+          id: ATTRIBUTE_IDS.Brand,
+          name: 'Brand',
+          optionName: null,
+          ArticleAttributeConnection: expect.objectContaining({ value: 'Petal & Co' }),
+        },
+      ],
+      articleAssets: [
+        expect.objectContaining({ assetPath: expect.any(String), thumbNailFlag: 1 }),
+        expect.objectContaining({ thumbNailFlag: 0 }),
+      ],
       articleLikes: [],
       featureFlag: 0,
     });
@@ -158,7 +262,9 @@ describe('feeds by fragment', () => {
     const m = await member(app);
     await call(app, m.token, { url: '/api/articles/public/getFeeds?sqry=Curl&page=0' });
     const recent = await call(app, m.token, { url: `/api/search/public/myRecent/${m.id}` });
-    expect(recent.json()).toEqual([{ title: 'Recent searches', queryLink: 'sqry', items: [{ id: 'Curl', name: 'Curl' }] }]);
+    expect(recent.json()).toEqual([
+      { title: 'Recent searches', queryLink: 'sqry', items: [{ id: 'Curl', name: 'Curl' }] },
+    ]);
     expect((await app.inject('/api/articles/public/getFeeds?sqry=Curl&page=1')).json()).toEqual([]);
   });
 });
@@ -167,13 +273,23 @@ describe('search suggestions', () => {
   it('answers the titled groups with their links', async () => {
     await member(app, { firstName: 'Curly', lastName: 'Sue' });
     const groups = (await app.inject('/api/articles/public/filterSearch/cur')).json();
-    expect(groups.map((g: { title: string }) => g.title)).toEqual(['Themes', 'Brands', 'Articles', 'Experts', 'Members', 'Tags']);
+    expect(groups.map((g: { title: string }) => g.title)).toEqual([
+      'Themes',
+      'Brands',
+      'Articles',
+      'Experts',
+      'Members',
+      'Tags',
+    ]);
     const byTitle = Object.fromEntries(groups.map((g: { title: string }) => [g.title, g]));
     expect(byTitle.Themes.queryLink).toBe('directory_or_theme');
     expect(byTitle.Brands.queryLink).toBe('brand');
     expect(byTitle.Articles).toMatchObject({ queryLink: 'sqry', items: [{ id: 'Curl Care', name: 'Curl Care' }] });
     expect(byTitle.Experts.link).toBe('/experts/');
-    expect(byTitle.Members).toMatchObject({ link: '/users/init/', items: [{ id: expect.any(Number), name: 'Curly Sue' }] });
+    expect(byTitle.Members).toMatchObject({
+      link: '/users/init/',
+      items: [{ id: expect.any(Number), name: 'Curly Sue' }],
+    });
     expect(byTitle.Tags).not.toHaveProperty('link');
     expect(byTitle.Tags).not.toHaveProperty('queryLink');
     const experts = (await app.inject('/api/articles/public/filterSearch/ari%20st')).json()[3];
@@ -201,7 +317,9 @@ describe('search suggestions', () => {
     expect(group.items.map((i: { name: string }) => i.name)).toEqual(['Wedding', 'spa']);
     const other = await member(app);
     expect((await call(app, other.token, { url: `/api/search/public/myRecent/${m.id}` })).statusCode).toBe(403);
-    expect((await call(app, other.token, { url: `/api/search/public/myRecent/${other.id}` })).json()[0].items).toEqual([]);
+    expect((await call(app, other.token, { url: `/api/search/public/myRecent/${other.id}` })).json()[0].items).toEqual(
+      [],
+    );
   });
 });
 
@@ -218,7 +336,11 @@ describe('related and liked articles', () => {
   it('lists a member\u2019s liked articles, latest like first', async () => {
     const m = await member(app);
     for (const key of ['spa', 'face']) {
-      await call(app, m.token, { method: 'POST', url: '/api/articleLikes', payload: [{ articleId: ids[key], userId: m.id }] });
+      await call(app, m.token, {
+        method: 'POST',
+        url: '/api/articleLikes',
+        payload: [{ articleId: ids[key], userId: m.id }],
+      });
     }
     expect(keysOf(await app.inject(`/api/articles/public/likedArticles/${m.id}`))).toEqual(['face', 'spa']);
   });

@@ -17,7 +17,9 @@ const created: string[] = [];
 let copies = 0;
 
 /** Where a fresh, migrated and empty database lives: its own PostgreSQL database, or memory. */
-export async function freshDatabase(): Promise<Pick<BuildOptions, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>> {
+export async function freshDatabase(): Promise<
+  Pick<BuildOptions, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>
+> {
   if (!postgresBase) return { databaseFile: ':memory:' };
   const name = `lumetta_test_${process.pid}_${++copies}`;
   const admin = new pg.Client({ connectionString: postgresBase });
@@ -41,14 +43,23 @@ if (postgresBase) {
 }
 
 export async function freshApp(options: BuildOptions = {}) {
-  const { app, seeded } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', limits: GENEROUS_LIMITS, ...options });
+  const { app, seeded } = await buildApp({
+    ...(await freshDatabase()),
+    jwtSecret: 'test-secret',
+    limits: GENEROUS_LIMITS,
+    ...options,
+  });
   return { app, seeded };
 }
 
 // Suites sign in and sign up many times from one address; the limit tests set small values themselves.
 export const GENEROUS_LIMITS = {
-  loginPerAddress: 100_000, loginFailuresPerPair: 10, signupPerAddress: 100_000, codesPerAddress: 100_000,
-  mailsPerRecipient: 100_000, mailsPerRequester: 100_000,
+  loginPerAddress: 100_000,
+  loginFailuresPerPair: 10,
+  signupPerAddress: 100_000,
+  codesPerAddress: 100_000,
+  mailsPerRecipient: 100_000,
+  mailsPerRequester: 100_000,
 };
 
 let passwordHash: Promise<string> | null = null;
@@ -66,25 +77,47 @@ export async function member(
   const row = await app.ctx.db
     .insertInto('users')
     .values({
-      email, passwordHash: await passwordHash, provider: 'email', firstName, lastName, confirmed: 1,
-      roleId: fields.roleId ?? ROLE_IDS.member, isExpert: fields.isExpert ?? 0, createdAt: now, updatedAt: now,
+      email,
+      passwordHash: await passwordHash,
+      provider: 'email',
+      firstName,
+      lastName,
+      confirmed: 1,
+      roleId: fields.roleId ?? ROLE_IDS.member,
+      isExpert: fields.isExpert ?? 0,
+      createdAt: now,
+      updatedAt: now,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
   return { ...row, token: await issueToken(app.ctx, row) };
 }
 
-export async function article(app: FastifyInstance, authorId: number, fields: { title?: string; typeId?: number; createdAt?: string } = {}) {
+export async function article(
+  app: FastifyInstance,
+  authorId: number,
+  fields: { title?: string; typeId?: number; createdAt?: string } = {},
+) {
   const at = fields.createdAt ?? nowIso();
   return app.ctx.db
     .insertInto('articles')
-    .values({ title: fields.title ?? 'An article', description: '', typeId: fields.typeId ?? 1, addedByUserId: authorId, createdAt: at, updatedAt: at })
+    .values({
+      title: fields.title ?? 'An article',
+      description: '',
+      typeId: fields.typeId ?? 1,
+      addedByUserId: authorId,
+      createdAt: at,
+      updatedAt: at,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
 export function call(app: FastifyInstance, token: string | null, opts: InjectOptions) {
-  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  return app.inject({
+    ...opts,
+    headers: { ...(opts.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
 }
 
 // Multipart body for the profile calls: `file` as a picture part or the text "null", then `user`.
@@ -94,10 +127,24 @@ export function profileForm(user: unknown, file: Buffer | 'null' = 'null') {
   if (file === 'null') {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nnull\r\n`));
   } else {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), file, Buffer.from('\r\n'));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
   }
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${JSON.stringify(user)}\r\n--${boundary}--\r\n`));
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${JSON.stringify(user)}\r\n--${boundary}--\r\n`,
+    ),
+  );
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes'), Buffer.from([0xff, 0xd9])]);
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF picture bytes'),
+  Buffer.from([0xff, 0xd9]),
+]);

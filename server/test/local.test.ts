@@ -10,7 +10,11 @@ afterAll(() => app.close());
 
 describe('notice document store', () => {
   it('adds, sets, lists newest first and deletes documents', async () => {
-    const added = await app.inject({ method: 'POST', url: '/local/firestore/likes', payload: { sendTo: 7, whoLiked: 'Ada Byrne' } });
+    const added = await app.inject({
+      method: 'POST',
+      url: '/local/firestore/likes',
+      payload: { sendTo: 7, whoLiked: 'Ada Byrne' },
+    });
     const { id } = added.json();
     expect(id).toEqual(expect.any(String));
     await new Promise((r) => setTimeout(r, 5));
@@ -38,11 +42,17 @@ describe('geocoder', () => {
     ['Somewhere in manchester', 53.4808, -2.2426],
   ])('finds %s', async (address, lat, lng) => {
     const res = await app.inject(`/maps/api/geocode/json?key=test-key&address=${encodeURIComponent(address)}`);
-    expect(res.json()).toMatchObject({ status: 'OK', results: [{ formatted_address: expect.any(String), geometry: { location: { lat, lng } } }] });
+    expect(res.json()).toMatchObject({
+      status: 'OK',
+      results: [{ formatted_address: expect.any(String), geometry: { location: { lat, lng } } }],
+    });
   });
 
   it('answers ZERO_RESULTS for unknown places and 400 without a key', async () => {
-    expect((await app.inject('/maps/api/geocode/json?key=k&address=Atlantis')).json()).toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect((await app.inject('/maps/api/geocode/json?key=k&address=Atlantis')).json()).toEqual({
+      status: 'ZERO_RESULTS',
+      results: [],
+    });
     expect((await app.inject('/maps/api/geocode/json?address=London')).statusCode).toBe(400);
   });
 });
@@ -52,7 +62,10 @@ describe('sign-in page', () => {
     ['its own origin', 'http://localhost:8100', 'http://localhost:8100'],
     ['a foreign origin', 'https://evil.example', 'http://localhost:8100'],
   ])('posts only to the server\u2019s origin when given %s', async (_, origin, target) => {
-    const res = await app.inject({ url: `/local/signin?provider=google&origin=${encodeURIComponent(origin)}`, headers: { host: 'localhost:8100' } });
+    const res = await app.inject({
+      url: `/local/signin?provider=google&origin=${encodeURIComponent(origin)}`,
+      headers: { host: 'localhost:8100' },
+    });
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain(`const targetOrigin = ${JSON.stringify(target)};`);
     expect(res.body).toContain('Gwen Garner');
@@ -61,17 +74,38 @@ describe('sign-in page', () => {
   });
 
   it('hands tests a Google profile with a picture address', async () => {
-    const res = await app.inject({ method: 'POST', url: '/local/identity/assertion', payload: { provider: 'google', identity: 'oscar-hale' } });
-    expect(res.json().profile).toEqual({ displayName: 'Oscar Hale', email: 'oscar.hale@gmail.test', photoURL: expect.stringMatching(/\/api\/uploads\/identity-oscar-hale\.svg$/) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/local/identity/assertion',
+      payload: { provider: 'google', identity: 'oscar-hale' },
+    });
+    expect(res.json().profile).toEqual({
+      displayName: 'Oscar Hale',
+      email: 'oscar.hale@gmail.test',
+      photoURL: expect.stringMatching(/\/api\/uploads\/identity-oscar-hale\.svg$/),
+    });
     expect((await app.inject('/api/uploads/identity-oscar-hale.svg')).statusCode).toBe(200);
-    expect((await app.inject({ method: 'POST', url: '/local/identity/assertion', payload: { provider: 'google', identity: 'fiona-reyes' } })).statusCode).toBe(400);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/local/identity/assertion',
+          payload: { provider: 'google', identity: 'fiona-reyes' },
+        })
+      ).statusCode,
+    ).toBe(400);
   });
 });
 
 describe('with local services off', () => {
   it('mounts none of the stand-ins', async () => {
     const { app: bare } = await freshApp({ localServices: false });
-    for (const url of ['/local/mail', '/local/firestore/likes', '/maps/api/geocode/json?key=k&address=London', '/local/signin?provider=google']) {
+    for (const url of [
+      '/local/mail',
+      '/local/firestore/likes',
+      '/maps/api/geocode/json?key=k&address=London',
+      '/local/signin?provider=google',
+    ]) {
       expect((await bare.inject(url)).statusCode).toBe(404);
     }
     await bare.close();

@@ -25,7 +25,10 @@ function documentedRoutes(readme: string): string[] {
 
 // Parameter names and trailing slashes do not matter to the router.
 const key = (method: string, path: string) =>
-  `${method.toUpperCase()} ${path.split('?')[0].replace(/<[^>]+>|\{[^}]+\}/g, '{}').replace(/(.)\/$/, '$1')}`;
+  `${method.toUpperCase()} ${path
+    .split('?')[0]
+    .replace(/<[^>]+>|\{[^}]+\}/g, '{}')
+    .replace(/(.)\/$/, '$1')}`;
 
 let app: FastifyInstance;
 let document: { openapi: string; paths: Record<string, Record<string, unknown>> };
@@ -44,7 +47,9 @@ afterAll(() => app.close());
 
 describe('the OpenAPI document', () => {
   const operations = () =>
-    Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((method) => key(method, path.replace(/^\/api/, ''))));
+    Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((method) => key(method, path.replace(/^\/api/, ''))),
+    );
 
   it('lists every route of the server README, and only routes under /api', () => {
     const readme = readFileSync(join(import.meta.dirname, '../README.md'), 'utf8');
@@ -56,9 +61,14 @@ describe('the OpenAPI document', () => {
   });
 
   it('describes parameters and bodies from the route schemas', () => {
-    const login = document.paths['/api/auth/login'].post as { requestBody: { content: Record<string, { schema: { properties: object } }> } };
+    const login = document.paths['/api/auth/login'].post as {
+      requestBody: { content: Record<string, { schema: { properties: object } }> };
+    };
     expect(Object.keys(login.requestBody.content['application/json'].schema.properties)).toEqual(['email', 'password']);
-    const role = document.paths['/api/roles/{id}'].get as { parameters: { in: string; name: string }[]; responses: Record<string, unknown> };
+    const role = document.paths['/api/roles/{id}'].get as {
+      parameters: { in: string; name: string }[];
+      responses: Record<string, unknown>;
+    };
     expect(role.parameters).toEqual([expect.objectContaining({ in: 'path', name: 'id' })]);
     expect(Object.keys(role.responses)).toEqual(expect.arrayContaining(['200', '4XX']));
   });

@@ -12,7 +12,9 @@ export function databaseUrl(base: string, name: string) {
 }
 
 async function dropTestDatabases(admin: pg.Client) {
-  const { rows } = await admin.query<{ datname: string }>("select datname from pg_database where datname like 'lumetta_test_%'");
+  const { rows } = await admin.query<{ datname: string }>(
+    "select datname from pg_database where datname like 'lumetta_test_%'",
+  );
   for (const { datname } of rows) await admin.query(`drop database if exists "${datname}" with (force)`);
 }
 

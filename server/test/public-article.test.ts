@@ -16,8 +16,13 @@ describe('the public page of a shared article', () => {
   it('shows title, picture, author and text, with preview card tags, and no script or inline style', async () => {
     const author = await member(app, { firstName: 'Maya', lastName: 'Okafor' });
     const post = await article(app, author.id, { title: 'Rose Balm' });
-    await app.ctx.db.updateTable('articles').set({ description: 'Soft and light.\nFor dry lips.' }).where('id', '=', post.id).execute();
-    await app.ctx.db.insertInto('article_assets')
+    await app.ctx.db
+      .updateTable('articles')
+      .set({ description: 'Soft and light.\nFor dry lips.' })
+      .where('id', '=', post.id)
+      .execute();
+    await app.ctx.db
+      .insertInto('article_assets')
       .values([
         { articleId: post.id, assetPath: 'second.svg', externalUrl: '', thumbNailFlag: 0, position: 1 },
         { articleId: post.id, assetPath: 'balm.svg', externalUrl: '', thumbNailFlag: 1, position: 2 },
@@ -57,7 +62,11 @@ describe('the public page of a shared article', () => {
   it('escapes member text everywhere it appears', async () => {
     const author = await member(app, { firstName: '<b>Eve</b>', lastName: '"Quote"' });
     const post = await article(app, author.id, { title: '<script>alert(1)</script> & "more"' });
-    await app.ctx.db.updateTable('articles').set({ description: "<img src=x onerror=alert(1)> it's" }).where('id', '=', post.id).execute();
+    await app.ctx.db
+      .updateTable('articles')
+      .set({ description: "<img src=x onerror=alert(1)> it's" })
+      .where('id', '=', post.id)
+      .execute();
     const html = (await open(`?show_article_onload=${post.id}`)).body;
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('<img src=x');
@@ -72,7 +81,14 @@ describe('the public page of a shared article', () => {
     const gone = await member(app);
     const withdrawn = await article(app, gone.id);
     await app.ctx.db.updateTable('users').set({ deactivateFlag: 1 }).where('id', '=', gone.id).execute();
-    for (const query of ['', '?show_article_onload=', '?show_article_onload=abc', '?show_article_onload=99999999', '?show_article_onload=1e3', `?show_article_onload=${withdrawn.id}`]) {
+    for (const query of [
+      '',
+      '?show_article_onload=',
+      '?show_article_onload=abc',
+      '?show_article_onload=99999999',
+      '?show_article_onload=1e3',
+      `?show_article_onload=${withdrawn.id}`,
+    ]) {
       const res = await open(query);
       expect([query, res.statusCode, res.headers['content-type']]).toEqual([query, 404, 'text/html; charset=utf-8']);
       expect(res.body).toContain('This post is not available');
@@ -82,7 +98,10 @@ describe('the public page of a shared article', () => {
   it('puts only a plain host into its addresses', async () => {
     const author = await member(app);
     const post = await article(app, author.id);
-    const res = await app.inject({ url: `/notlogin/feeds?show_article_onload=${post.id}`, headers: { host: 'evil.example"><script>' } });
+    const res = await app.inject({
+      url: `/notlogin/feeds?show_article_onload=${post.id}`,
+      headers: { host: 'evil.example"><script>' },
+    });
     expect(metaOf(res.body, 'og:url')).toBe(`http://localhost/notlogin/feeds?show_article_onload=${post.id}`);
   });
 });

@@ -22,22 +22,59 @@ describe('roles and permissions', () => {
 
   it('keeps saving, liking, sharing, searching and table controls from restricted members', async () => {
     const restricted = names((await app.inject('/api/roles/2')).json());
-    for (const text of ['Search feeds', 'Like Article', 'Add Article to user related tables', 'Inbox to user', 'View expert tables list', 'View Add Table', 'Edit Table', 'Delete Table', 'Make this cover pic', 'View Toggle Provacy']) {
+    for (const text of [
+      'Search feeds',
+      'Like Article',
+      'Add Article to user related tables',
+      'Inbox to user',
+      'View expert tables list',
+      'View Add Table',
+      'Edit Table',
+      'Delete Table',
+      'Make this cover pic',
+      'View Toggle Provacy',
+    ]) {
       expect(restricted).not.toContain(text);
     }
     expect(restricted).toEqual(expect.arrayContaining(['Add comment', 'View Dashboard', 'View Followers']));
   });
 
   it('gives new members the member role', async () => {
-    await app.inject({ method: 'POST', url: '/api/auth/signup', payload: { firstName: 'R', lastName: 'M', email: 'role@example.test', password: 'pass-123', confirmPassword: 'pass-123' } });
-    const row = await app.ctx.db.selectFrom('users').select('roleId').where('email', '=', 'role@example.test').executeTakeFirstOrThrow();
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: {
+        firstName: 'R',
+        lastName: 'M',
+        email: 'role@example.test',
+        password: 'pass-123',
+        confirmPassword: 'pass-123',
+      },
+    });
+    const row = await app.ctx.db
+      .selectFrom('users')
+      .select('roleId')
+      .where('email', '=', 'role@example.test')
+      .executeTakeFirstOrThrow();
     expect(row.roleId).toBe(1);
   });
 
   it('groups the permissions by their group', async () => {
     const groups = (await app.inject('/api/permissions/groups')).json();
-    expect(groups.map((g: { group: string }) => g.group)).toEqual(['articles', 'expertPage', 'feeds', 'home', 'profile', 'users']);
-    expect(groups[0].permissions.map((p: { name: string }) => p.name)).toEqual(['Show article content by id', 'Add comment', 'Like Article', 'My Liked Article']);
+    expect(groups.map((g: { group: string }) => g.group)).toEqual([
+      'articles',
+      'expertPage',
+      'feeds',
+      'home',
+      'profile',
+      'users',
+    ]);
+    expect(groups[0].permissions.map((p: { name: string }) => p.name)).toEqual([
+      'Show article content by id',
+      'Add comment',
+      'Like Article',
+      'My Liked Article',
+    ]);
   });
 
   it('answers 404 for an unknown role', async () => {
@@ -48,17 +85,33 @@ describe('roles and permissions', () => {
 describe('vocabulary', () => {
   it('lists the three article types under the path with a trailing slash', async () => {
     expect((await app.inject('/api/articleAttributes/public/types/')).json()).toEqual([
-      { id: 1, name: 'products' }, { id: 2, name: 'places' }, { id: 3, name: 'posts' },
+      { id: 1, name: 'products' },
+      { id: 2, name: 'places' },
+      { id: 3, name: 'posts' },
     ]);
   });
 
   it('lists themes flat, with parents, featured flags, pictures and synonyms', async () => {
     const { db } = app.ctx;
-    const root = await db.insertInto('themes').values({ name: 'Occasions', isFeatured: 1, image: 'o.svg', position: 0 }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('themes').values({ name: 'Wedding', parentThemeId: root.id, isFeatured: 0, synonyms: 'Bridal,Bride', position: 1 }).execute();
+    const root = await db
+      .insertInto('themes')
+      .values({ name: 'Occasions', isFeatured: 1, image: 'o.svg', position: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('themes')
+      .values({ name: 'Wedding', parentThemeId: root.id, isFeatured: 0, synonyms: 'Bridal,Bride', position: 1 })
+      .execute();
     expect((await app.inject('/api/themes')).json()).toEqual([
       { id: root.id, name: 'Occasions', parentThemeId: null, isFeatured: 1, image: 'o.svg', synonyms: null },
-      { id: expect.any(Number), name: 'Wedding', parentThemeId: root.id, isFeatured: 0, image: null, synonyms: 'Bridal,Bride' },
+      {
+        id: expect.any(Number),
+        name: 'Wedding',
+        parentThemeId: root.id,
+        isFeatured: 0,
+        image: null,
+        synonyms: 'Bridal,Bride',
+      },
     ]);
   });
 });
@@ -66,7 +119,11 @@ describe('vocabulary', () => {
 describe('beta subscriptions', () => {
   it('stores a well-formed address once', async () => {
     for (let i = 0; i < 2; i++) {
-      const res = await app.inject({ method: 'POST', url: '/api/subscribes', payload: { email: ' Beta@Example.test ' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/subscribes',
+        payload: { email: ' Beta@Example.test ' },
+      });
       expect(res.statusCode).toBe(200);
     }
     const rows = await app.ctx.db.selectFrom('subscribes').selectAll().execute();
@@ -84,15 +141,27 @@ describe('bad input', () => {
   it.each([
     ['an unknown API path', { url: '/api/nothing/here' }, 404],
     ['an unknown API method', { method: 'PATCH', url: '/api/themes' }, 404],
-    ['broken JSON', { method: 'POST', url: '/api/subscribes', payload: '{"email":', headers: { 'content-type': 'application/json' } }, 400],
+    [
+      'broken JSON',
+      { method: 'POST', url: '/api/subscribes', payload: '{"email":', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
     ['a broken percent-escape', { url: '/api/articles/public/filterSearch/%E0%A4%A' }, 400],
     ['a negative page', { url: '/api/articles/public?page=-1' }, 400],
     ['a text page', { url: '/api/articles/public?page=first' }, 400],
     ['a zero id', { url: '/api/articles/public/0' }, 400],
     ['an id out of range', { url: '/api/articles/public/99999999999999' }, 400],
     ['a like list of strings', { method: 'POST', url: '/api/articleLikes', payload: ['x'], auth: true }, 400],
-    ['a table update without id', { method: 'PUT', url: '/api/tables/public', payload: { name: 'x' }, auth: true }, 400],
-    ['a JSON body on a multipart route', { method: 'PUT', url: '/api/users/public/updateUser', payload: { id: 1 }, auth: true }, 400],
+    [
+      'a table update without id',
+      { method: 'PUT', url: '/api/tables/public', payload: { name: 'x' }, auth: true },
+      400,
+    ],
+    [
+      'a JSON body on a multipart route',
+      { method: 'PUT', url: '/api/users/public/updateUser', payload: { id: 1 }, auth: true },
+      400,
+    ],
   ])('%s answers %i with a message', async (_, request, status) => {
     const { auth, ...opts } = request as typeof request & { auth?: boolean };
     const m = auth ? await member(app) : null;

@@ -9,7 +9,8 @@ describe('searching with letters beyond ASCII', () => {
   beforeAll(async () => {
     ({ app } = await freshApp());
     const author = await member(app);
-    for (const title of ['ÉCLAT night serum', 'Crème brûlée balm', 'Plain lip oil']) await article(app, author.id, { title });
+    for (const title of ['ÉCLAT night serum', 'Crème brûlée balm', 'Plain lip oil'])
+      await article(app, author.id, { title });
   });
   afterAll(() => app.close());
 

@@ -14,7 +14,8 @@ import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
 import { article, call, freshApp, freshDatabase, GENEROUS_LIMITS, member, PASSWORD, profileForm } from './helpers.js';
 
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
-const outbox = async (app: FastifyInstance, to: string) => (await app.inject(`/local/mail?to=${encodeURIComponent(to)}`)).json();
+const outbox = async (app: FastifyInstance, to: string) =>
+  (await app.inject(`/local/mail?to=${encodeURIComponent(to)}`)).json();
 const post = (app: FastifyInstance, url: string, payload: unknown, from = '127.0.0.1') =>
   app.inject({ method: 'POST', url, payload: payload as InjectOptions['payload'], remoteAddress: from });
 
@@ -28,7 +29,12 @@ writeFileSync(
 );
 
 beforeAll(async () => {
-  ({ app, routes } = await buildApp({ ...(await freshDatabase()), jwtSecret: 'test-secret', limits: GENEROUS_LIMITS, clientDir }));
+  ({ app, routes } = await buildApp({
+    ...(await freshDatabase()),
+    jwtSecret: 'test-secret',
+    limits: GENEROUS_LIMITS,
+    clientDir,
+  }));
 });
 afterAll(() => app.close());
 
@@ -39,7 +45,11 @@ async function identity(provider: 'google' | 'facebook', key: string) {
 describe('account takeover', () => {
   it('an unproven e-mail change cannot capture the later Google sign-in of that address', async () => {
     const changer = await member(app, { email: 'changer@example.test' });
-    const res = await call(app, changer.token, { method: 'PUT', url: '/api/users/public/updateUser', ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test' }) });
+    const res = await call(app, changer.token, {
+      method: 'PUT',
+      url: '/api/users/public/updateUser',
+      ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+    });
     expect(res.json()).toMatchObject({ email: 'changer@example.test', pendingEmail: 'gwen.garner@gmail.test' });
 
     const owner = await post(app, '/api/auth/signup-google', { assertion: await identity('google', 'gwen-garner') });
@@ -47,45 +57,86 @@ describe('account takeover', () => {
     expect(decode(owner.json().token).id).not.toBe(changer.id);
     expect(decode(owner.json().token).name).toBe('Gwen Garner');
     // The changer's password opens nothing under the owner's address, and the change can no longer be confirmed.
-    expect((await post(app, '/api/auth/login', { email: 'gwen.garner@gmail.test', password: PASSWORD })).statusCode).toBe(401);
+    expect(
+      (await post(app, '/api/auth/login', { email: 'gwen.garner@gmail.test', password: PASSWORD })).statusCode,
+    ).toBe(401);
     const code = (await outbox(app, 'gwen.garner@gmail.test'))[0].code;
-    expect((await call(app, changer.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } })).statusCode).toBe(400);
+    expect(
+      (await call(app, changer.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it('a social sign-in goes by the subject first and joins an e-mail account only when both sides proved the address', async () => {
     const assertion = (sub: string, email: string, verified?: boolean) =>
-      signJwt({ aud: 'lumetta-local-identity', provider: 'google', sub, email, given_name: 'Pat', family_name: 'Lee', ...(verified === undefined ? {} : { email_verified: verified }) }, 'test-secret', 60);
+      signJwt(
+        {
+          aud: 'lumetta-local-identity',
+          provider: 'google',
+          sub,
+          email,
+          given_name: 'Pat',
+          family_name: 'Lee',
+          ...(verified === undefined ? {} : { email_verified: verified }),
+        },
+        'test-secret',
+        60,
+      );
     const proven = await member(app, { email: 'proven@example.test' });
-    const joined = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-proven', 'proven@example.test', true) });
+    const joined = await post(app, '/api/auth/signup-google', {
+      assertion: await assertion('sub-proven', 'proven@example.test', true),
+    });
     expect(decode(joined.json().token).id).toBe(proven.id);
 
     await member(app, { email: 'unvouched@example.test' });
     for (const verified of [false, undefined]) {
-      const refused = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-x', 'unvouched@example.test', verified) });
+      const refused = await post(app, '/api/auth/signup-google', {
+        assertion: await assertion('sub-x', 'unvouched@example.test', verified),
+      });
       expect(refused.statusCode).toBe(401);
     }
 
-    const first = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-moved', 'old-address@example.test', true) });
-    const moved = await post(app, '/api/auth/signup-google', { assertion: await assertion('sub-moved', 'proven@example.test', true) });
+    const first = await post(app, '/api/auth/signup-google', {
+      assertion: await assertion('sub-moved', 'old-address@example.test', true),
+    });
+    const moved = await post(app, '/api/auth/signup-google', {
+      assertion: await assertion('sub-moved', 'proven@example.test', true),
+    });
     expect(decode(moved.json().token).id).toBe(decode(first.json().token).id);
   });
 
   it('a second sign-up for a pending address does not set the password the owner confirms into', async () => {
     const signUp = (password: string, firstName: string) =>
-      post(app, '/api/auth/signup', { email: 'pending@example.test', password, confirmPassword: password, firstName, lastName: 'Vale' });
+      post(app, '/api/auth/signup', {
+        email: 'pending@example.test',
+        password,
+        confirmPassword: password,
+        firstName,
+        lastName: 'Vale',
+      });
     const { id } = (await signUp('owner-pass', 'Nia')).json();
     expect((await signUp('other-pass', 'Mallory')).json().id).toBe(id);
     const newest = (await outbox(app, 'pending@example.test'))[0].code;
     const confirmed = await post(app, '/api/auth/confirm', { id, code: newest });
     expect(confirmed.statusCode).toBe(200);
     expect(decode(confirmed.json().token).name).toBe('Nia Vale');
-    expect((await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'other-pass' })).statusCode).toBe(401);
-    expect((await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'owner-pass' })).statusCode).toBe(200);
+    expect(
+      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'other-pass' })).statusCode,
+    ).toBe(401);
+    expect(
+      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'owner-pass' })).statusCode,
+    ).toBe(200);
   });
 
   it('the same person signing up again may correct the names', async () => {
     const signUp = (firstName: string) =>
-      post(app, '/api/auth/signup', { email: 'again@example.test', password: 'same-pass', confirmPassword: 'same-pass', firstName, lastName: 'Vale' });
+      post(app, '/api/auth/signup', {
+        email: 'again@example.test',
+        password: 'same-pass',
+        confirmPassword: 'same-pass',
+        firstName,
+        lastName: 'Vale',
+      });
     const { id } = (await signUp('Nai')).json();
     await signUp('Nia');
     const code = (await outbox(app, 'again@example.test'))[0].code;
@@ -102,7 +153,8 @@ describe('local stand-ins', () => {
     ['DELETE', '/local/firestore/likes/x'],
     ['POST', '/local/identity/assertion'],
   ] as const)('%s %s answers only this machine', async (method, url) => {
-    const body = method === 'PUT' || method === 'POST' ? { payload: { provider: 'google', identity: 'gwen-garner' } } : {};
+    const body =
+      method === 'PUT' || method === 'POST' ? { payload: { provider: 'google', identity: 'gwen-garner' } } : {};
     const away = await app.inject({ method, url, remoteAddress: remote, ...body });
     expect(away.statusCode).toBe(403);
     expect(away.json().message).toMatch(/this machine/);
@@ -119,7 +171,12 @@ describe('local stand-ins', () => {
   it('keep the server from starting on an open interface unless the setting is given', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', LUMETTA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumetta-open-')) },
+      env: {
+        ...process.env,
+        HOST: '0.0.0.0',
+        PORT: '0',
+        LUMETTA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumetta-open-')),
+      },
       encoding: 'utf8',
       timeout: 30_000,
     });
@@ -132,25 +189,44 @@ describe('limits', () => {
   let limited: FastifyInstance;
   beforeAll(async () => {
     ({ app: limited } = await freshApp({
-      limits: { loginPerAddress: 5, loginFailuresPerPair: 3, signupPerAddress: 6, codesPerAddress: 3, mailsPerRecipient: 2, mailsPerRequester: 4 },
+      limits: {
+        loginPerAddress: 5,
+        loginFailuresPerPair: 3,
+        signupPerAddress: 6,
+        codesPerAddress: 3,
+        mailsPerRecipient: 2,
+        mailsPerRequester: 4,
+      },
     }));
   });
   afterAll(() => limited.close());
-  const statuses = async (answers: Promise<{ statusCode: number }>[]) => (await Promise.all(answers)).map((r) => r.statusCode);
+  const statuses = async (answers: Promise<{ statusCode: number }>[]) =>
+    (await Promise.all(answers)).map((r) => r.statusCode);
 
   it('stop one address guessing over many e-mails', async () => {
     const answers = [];
-    for (let i = 0; i < 12; i++) answers.push((await post(limited, '/api/auth/login', { email: `guess${i}@example.test`, password: 'x' }, '198.51.100.1')).statusCode);
+    for (let i = 0; i < 12; i++)
+      answers.push(
+        (await post(limited, '/api/auth/login', { email: `guess${i}@example.test`, password: 'x' }, '198.51.100.1'))
+          .statusCode,
+      );
     expect(answers).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
   });
 
   it("do not let someone else's guesses lock the owner out", async () => {
     const owner = await member(limited, { email: 'owner@example.test' });
     const guesses = [];
-    for (let i = 0; i < 4; i++) guesses.push((await post(limited, '/api/auth/login', { email: owner.email, password: 'wrong' }, '198.51.100.2')).statusCode);
+    for (let i = 0; i < 4; i++)
+      guesses.push(
+        (await post(limited, '/api/auth/login', { email: owner.email, password: 'wrong' }, '198.51.100.2')).statusCode,
+      );
     expect(guesses).toEqual([401, 401, 401, 429]);
-    expect((await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '198.51.100.2')).statusCode).toBe(429);
-    expect((await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '192.0.2.50')).statusCode).toBe(200);
+    expect(
+      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '198.51.100.2')).statusCode,
+    ).toBe(429);
+    expect(
+      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '192.0.2.50')).statusCode,
+    ).toBe(200);
   });
 
   it.each([
@@ -164,7 +240,17 @@ describe('limits', () => {
 
   it('count sign-ups per address', async () => {
     const answers = [];
-    for (let i = 0; i < 7; i++) answers.push((await post(limited, '/api/auth/signup', { email: 'bad', password: 'x', firstName: 'a', lastName: 'b' }, '198.51.100.3')).statusCode);
+    for (let i = 0; i < 7; i++)
+      answers.push(
+        (
+          await post(
+            limited,
+            '/api/auth/signup',
+            { email: 'bad', password: 'x', firstName: 'a', lastName: 'b' },
+            '198.51.100.3',
+          )
+        ).statusCode,
+      );
     expect(answers).toEqual([400, 400, 400, 400, 400, 400, 429]);
   });
 
@@ -179,9 +265,12 @@ describe('limits', () => {
     expect(mails).toBe(4);
 
     const toOne = [];
-    for (const from of ['198.51.100.5', '198.51.100.6', '198.51.100.7']) toOne.push((await signUp('victim@example.test', from)).statusCode);
+    for (const from of ['198.51.100.5', '198.51.100.6', '198.51.100.7'])
+      toOne.push((await signUp('victim@example.test', from)).statusCode);
     expect(toOne).toEqual([200, 200, 429]);
-    expect((await post(limited, '/api/auth/resend-code', { email: 'victim@example.test' }, '198.51.100.8')).statusCode).toBe(200);
+    expect(
+      (await post(limited, '/api/auth/resend-code', { email: 'victim@example.test' }, '198.51.100.8')).statusCode,
+    ).toBe(200);
     expect(await outbox(limited, 'victim@example.test')).toHaveLength(2);
   });
 });
@@ -245,32 +334,65 @@ describe('roles', () => {
       const permission = typeof rule === 'string' ? rule : rule?.permission;
       expect(refused, key).toBe(permission !== undefined && RESTRICTED_WITHOUT.has(permission));
     }
-    expect(refusals).toEqual(expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']));
+    expect(refusals).toEqual(
+      expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']),
+    );
   });
 
   it('a restricted member may still send plain messages and remove nothing from a table of their own', async () => {
     const restricted = await member(app, { roleId: ROLE_IDS.restricted });
     const other = await member(app);
-    const text = await call(app, restricted.token, { method: 'POST', url: '/api/chat', payload: { idFrom: restricted.id, idTo: other.id, value: 'Hi' } });
+    const text = await call(app, restricted.token, {
+      method: 'POST',
+      url: '/api/chat',
+      payload: { idFrom: restricted.id, idTo: other.id, value: 'Hi' },
+    });
     expect(text.statusCode).toBe(200);
-    const table = await app.ctx.db.insertInto('user_tables')
-      .values({ name: 'Mine', privacyFlag: 0, description: '', tags: '[]', createdBy: restricted.id, createdAt: 'x', updatedAt: 'x' })
-      .returning('id').executeTakeFirstOrThrow();
+    const table = await app.ctx.db
+      .insertInto('user_tables')
+      .values({
+        name: 'Mine',
+        privacyFlag: 0,
+        description: '',
+        tags: '[]',
+        createdBy: restricted.id,
+        createdAt: 'x',
+        updatedAt: 'x',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const post1 = await article(app, other.id);
-    await app.ctx.db.insertInto('article_table_associations').values({ tableId: table.id, articleId: post1.id, position: 1, createdAt: 'x' }).execute();
-    const removed = await call(app, restricted.token, { method: 'PUT', url: `/api/articles/public/${post1.id}/removeFromTable/${table.id}`, payload: {} });
+    await app.ctx.db
+      .insertInto('article_table_associations')
+      .values({ tableId: table.id, articleId: post1.id, position: 1, createdAt: 'x' })
+      .execute();
+    const removed = await call(app, restricted.token, {
+      method: 'PUT',
+      url: `/api/articles/public/${post1.id}/removeFromTable/${table.id}`,
+      payload: {},
+    });
     expect(removed.statusCode).toBe(403);
-    expect(await app.ctx.db.selectFrom('article_table_associations').select('id').where('tableId', '=', table.id).execute()).toHaveLength(1);
+    expect(
+      await app.ctx.db.selectFrom('article_table_associations').select('id').where('tableId', '=', table.id).execute(),
+    ).toHaveLength(1);
   });
 });
 
 describe('sessions', () => {
   it('tokens carry a version; logging out everywhere ends them all', async () => {
     const m = await member(app);
-    expect(decode(m.token)).toMatchObject({ id: m.id, role: { id: ROLE_IDS.member }, ver: 0, aud: 'lumetta-api', iat: expect.any(Number), exp: expect.any(Number) });
+    expect(decode(m.token)).toMatchObject({
+      id: m.id,
+      role: { id: ROLE_IDS.member },
+      ver: 0,
+      aud: 'lumetta-api',
+      iat: expect.any(Number),
+      exp: expect.any(Number),
+    });
     const second = (await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).json().token;
     expect((await call(app, m.token, { method: 'POST', url: '/api/auth/logout-everywhere' })).statusCode).toBe(200);
-    for (const token of [m.token, second]) expect((await call(app, token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
+    for (const token of [m.token, second])
+      expect((await call(app, token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);
     const next = (await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).json().token;
     expect(decode(next).ver).toBe(1);
     expect((await call(app, next, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(200);
@@ -287,22 +409,34 @@ describe('sessions', () => {
 describe('logs', () => {
   it('never carry tokens, codes or passwords', async () => {
     let text = '';
-    const logStream = new Writable({ write(chunk, _enc, done) { text += chunk.toString(); done(); } });
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        text += chunk.toString();
+        done();
+      },
+    });
     const { app: logged } = await freshApp({ logLevel: 'info', logStream });
     const m = await member(logged);
     await post(logged, '/api/auth/login', { email: m.email, password: 'typed-password-1' });
     await call(logged, m.token, { url: `/api/inbox/public/getByToId/${m.id}` });
-    const assertion = (await post(logged, '/local/identity/assertion', { provider: 'facebook', identity: 'fiona-reyes' })).json().assertion;
+    const assertion = (
+      await post(logged, '/local/identity/assertion', { provider: 'facebook', identity: 'fiona-reyes' })
+    ).json().assertion;
     await logged.inject(`/local/facebook/graph/10158273645019283/?fields=id&access_token=${assertion}`);
     await logged.inject('/maps/api/geocode/json?key=secret-maps-key&address=London&code=ABCD');
     await logged.close();
     expect(text).toContain('/local/facebook/graph/');
-    for (const secret of [m.token, assertion, 'typed-password-1', 'secret-maps-key', 'code=ABCD']) expect(text).not.toContain(secret);
+    for (const secret of [m.token, assertion, 'typed-password-1', 'secret-maps-key', 'code=ABCD'])
+      expect(text).not.toContain(secret);
   });
 
   it('print the demo password only when it is the documented one', () => {
-    expect(demoAccountLine({ email: 'demo@x.test', password: 'lumetta-demo' }, 'lumetta-demo')).toContain('lumetta-demo');
-    expect(demoAccountLine({ email: 'demo@x.test', password: 'chosen-secret' }, 'lumetta-demo')).not.toContain('chosen-secret');
+    expect(demoAccountLine({ email: 'demo@x.test', password: 'lumetta-demo' }, 'lumetta-demo')).toContain(
+      'lumetta-demo',
+    );
+    expect(demoAccountLine({ email: 'demo@x.test', password: 'chosen-secret' }, 'lumetta-demo')).not.toContain(
+      'chosen-secret',
+    );
   });
 });
 
@@ -316,7 +450,11 @@ describe('validation', () => {
     ['a tag record nested deep', () => [{ name: 'a', more: deep(100) }]],
   ])('a table with %s is refused', async (_, tags) => {
     const m = await member(app);
-    const res = await call(app, m.token, { method: 'POST', url: '/api/tables/public', payload: { name: 'T', privacyFlag: 1, createdBy: m.id, tags: tags() } });
+    const res = await call(app, m.token, {
+      method: 'POST',
+      url: '/api/tables/public',
+      payload: { name: 'T', privacyFlag: 1, createdBy: m.id, tags: tags() },
+    });
     expect([400, 413]).toContain(res.statusCode);
     expect(await app.ctx.db.selectFrom('user_tables').select('id').where('createdBy', '=', m.id).execute()).toEqual([]);
   });
@@ -329,16 +467,22 @@ describe('validation', () => {
     const types = [s.type].flat();
     if (types.includes('string') && s.maxLength === undefined && s.enum === undefined) found.push(path);
     if (types.includes('array') && (s.maxItems === undefined || !s.items)) found.push(path);
-    for (const sub of [...((s.anyOf as unknown[]) ?? []), ...((s.oneOf as unknown[]) ?? [])]) found.push(...unbounded(sub, path));
+    for (const sub of [...((s.anyOf as unknown[]) ?? []), ...((s.oneOf as unknown[]) ?? [])])
+      found.push(...unbounded(sub, path));
     if (s.items) found.push(...unbounded(s.items, `${path}[]`));
-    for (const [name, prop] of Object.entries((s.properties as Record<string, unknown>) ?? {})) found.push(...unbounded(prop, `${path}.${name}`));
+    for (const [name, prop] of Object.entries((s.properties as Record<string, unknown>) ?? {}))
+      found.push(...unbounded(prop, `${path}.${name}`));
     return found;
   }
 
   it('every field of every API schema has a type and a bound', () => {
     const found = routes
       .filter((r) => r.url.startsWith('/api/'))
-      .flatMap((r) => (['body', 'querystring', 'params'] as const).flatMap((part) => unbounded(r.schema?.[part], `${r.method} ${r.url} ${part}`)));
+      .flatMap((r) =>
+        (['body', 'querystring', 'params'] as const).flatMap((part) =>
+          unbounded(r.schema?.[part], `${r.method} ${r.url} ${part}`),
+        ),
+      );
     expect(found).toEqual([]);
   });
 });

@@ -12,7 +12,12 @@ let seeded: SeedSummary;
 let dataDir: string;
 let token: string;
 
-type Article = { id: number; type: { name: string }; articleAssets: { assetPath: string; thumbNailFlag: number }[]; attributes: { name: string; ArticleAttributeConnection: { value: string | null } }[] };
+type Article = {
+  id: number;
+  type: { name: string };
+  articleAssets: { assetPath: string; thumbNailFlag: number }[];
+  attributes: { name: string; ArticleAttributeConnection: { value: string | null } }[];
+};
 
 async function allArticles(): Promise<Article[]> {
   const out: Article[] = [];
@@ -28,7 +33,13 @@ beforeAll(async () => {
   const built = await buildApp({ dataDir, seed: true, demo: { email: 'demo@lumetta.test', password: 'lumetta-demo' } });
   app = built.app;
   seeded = built.seeded!;
-  token = (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'demo@lumetta.test', password: 'lumetta-demo' } })).json().token;
+  token = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'demo@lumetta.test', password: 'lumetta-demo' },
+    })
+  ).json().token;
 });
 afterAll(() => app.close());
 
@@ -39,7 +50,14 @@ describe('first start', () => {
     const again = await buildApp({ dataDir, seed: true });
     expect(again.seeded).toBeNull();
     // The same secret: the token issued before the restart still works.
-    expect((await again.app.inject({ url: `/api/inbox/public/getByToId/${seeded.demo.id}`, headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+    expect(
+      (
+        await again.app.inject({
+          url: `/api/inbox/public/getByToId/${seeded.demo.id}`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode,
+    ).toBe(200);
     app = again.app;
   });
 });
@@ -71,7 +89,9 @@ describe('demo content', () => {
     ...['General', 'Hair', 'Top Picks'].map((t) => `type_of_post=Blog&directory_or_theme=${encodeURIComponent(t)}`),
     ...['skin', 'body', 'hair', 'nails', 'makeup'].map((c) => `article_type=products&category_name=${c}`),
     'article_type=posts&category_name[]=skin&category_name[]=makeup',
-    ...['Spa & Massage', 'Lashes & Brows', 'Hair Salon', 'Nail Salon', 'Tanning'].map((s) => `article_type=places&salon_type=${encodeURIComponent(s)}`),
+    ...['Spa & Massage', 'Lashes & Brows', 'Hair Salon', 'Nail Salon', 'Tanning'].map(
+      (s) => `article_type=places&salon_type=${encodeURIComponent(s)}`,
+    ),
   ])('fills the directory feed %s', async (fragment) => {
     expect((await app.inject(`/api/articles/public/getFeeds?${fragment}&page=0`)).json().length).toBeGreaterThan(0);
   });
@@ -86,11 +106,21 @@ describe('demo content', () => {
     expect(me.followings.length).toBeGreaterThan(0);
     expect(me.followers.length).toBeGreaterThan(0);
     const unread = (await app.inject({ url: `/api/chat/new-messages?idFrom=${id}`, headers: auth })).json();
-    expect(new Set(unread.map((m: { idFrom: number }) => m.idFrom))).toEqual(new Set([seeded.second.id, seeded.third.id]));
+    expect(new Set(unread.map((m: { idFrom: number }) => m.idFrom))).toEqual(
+      new Set([seeded.second.id, seeded.third.id]),
+    );
     const inbox = (await app.inject({ url: `/api/inbox/public/getByToId/${id}`, headers: auth })).json();
     expect(inbox.filter((n: { readed: number }) => n.readed === 0).length).toBeGreaterThanOrEqual(2);
     for (const who of [seeded.second, seeded.third, seeded.restricted]) {
-      expect((await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: who.email, password: who.password } })).statusCode).toBe(200);
+      expect(
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: who.email, password: who.password },
+          })
+        ).statusCode,
+      ).toBe(200);
     }
   });
 
@@ -99,7 +129,11 @@ describe('demo content', () => {
     expect(experts.length).toBeGreaterThanOrEqual(4);
     for (const e of experts) {
       expect(e.expertTitle).toEqual(expect.any(String));
-      const own = await app.ctx.db.selectFrom('user_tables').select('privacyFlag').where('createdBy', '=', e.id).execute();
+      const own = await app.ctx.db
+        .selectFrom('user_tables')
+        .select('privacyFlag')
+        .where('createdBy', '=', e.id)
+        .execute();
       expect(new Set(own.map((t) => t.privacyFlag))).toEqual(new Set([0, 1]));
       const profile = (await app.inject(`/api/users/public/${e.id}`)).json();
       expect(profile.articles.length).toBeGreaterThan(0);
@@ -111,7 +145,10 @@ describe('demo content', () => {
 describe('seed size', () => {
   it('seeds as many articles as asked', async () => {
     const big = await buildApp({ databaseFile: ':memory:', seed: true, seedArticles: 200 });
-    const count = await big.app.ctx.db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await big.app.ctx.db
+      .selectFrom('articles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBeGreaterThanOrEqual(200);
     await big.app.close();
   });

@@ -13,13 +13,19 @@ const bundle = `export const hello = ${JSON.stringify('lumetta '.repeat(400))};\
 
 beforeAll(async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'lumetta-client-'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumetta</title><script src="main-ABCD1234.js" type="module"></script>');
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    '<!doctype html><title>Lumetta</title><script src="main-ABCD1234.js" type="module"></script>',
+  );
   writeFileSync(join(clientDir, 'main-ABCD1234.js'), bundle);
   writeFileSync(join(clientDir, 'chunk-ABC123.js'), bundle);
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{margin:0}');
   writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(clientDir, 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(2000)}</svg>`);
-  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>Lumetta</title><!--${'shell '.repeat(300)}--><script src="main-ABCD1234.js" type="module"></script>`);
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    `<!doctype html><title>Lumetta</title><!--${'shell '.repeat(300)}--><script src="main-ABCD1234.js" type="module"></script>`,
+  );
   await compress(clientDir);
   ({ app } = await freshApp({ clientDir }));
 });

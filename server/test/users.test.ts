@@ -9,19 +9,47 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const login = (email: string, password: string) => app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+const login = (email: string, password: string) =>
+  app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
 
 describe('public profile', () => {
   it('carries relations, hides the hash, and shows personal fields and private tables only to the member', async () => {
     const owner = await member(app, { firstName: 'Olive', lastName: 'Ng' });
     const fan = await member(app, { firstName: 'Finn', lastName: 'Ray' });
     const post = await article(app, owner.id, { title: 'Olive writes', typeId: 3 });
-    await app.ctx.db.insertInto('user_tables').values([
-      { name: 'Open', privacyFlag: 1, description: '', tags: '[]', createdBy: owner.id, createdAt: 'x', updatedAt: 'x' },
-      { name: 'Secret', privacyFlag: 0, description: '', tags: '[]', createdBy: owner.id, createdAt: 'x', updatedAt: 'x' },
-    ]).execute();
-    await call(app, fan.token, { method: 'POST', url: '/api/userFollowings/public', payload: [{ followerId: fan.id, followingId: owner.id }] });
-    await call(app, fan.token, { method: 'POST', url: '/api/articleLikes', payload: [{ articleId: post.id, userId: fan.id }] });
+    await app.ctx.db
+      .insertInto('user_tables')
+      .values([
+        {
+          name: 'Open',
+          privacyFlag: 1,
+          description: '',
+          tags: '[]',
+          createdBy: owner.id,
+          createdAt: 'x',
+          updatedAt: 'x',
+        },
+        {
+          name: 'Secret',
+          privacyFlag: 0,
+          description: '',
+          tags: '[]',
+          createdBy: owner.id,
+          createdAt: 'x',
+          updatedAt: 'x',
+        },
+      ])
+      .execute();
+    await call(app, fan.token, {
+      method: 'POST',
+      url: '/api/userFollowings/public',
+      payload: [{ followerId: fan.id, followingId: owner.id }],
+    });
+    await call(app, fan.token, {
+      method: 'POST',
+      url: '/api/articleLikes',
+      payload: [{ articleId: post.id, userId: fan.id }],
+    });
 
     const asOther = (await call(app, fan.token, { url: `/api/users/public/${owner.id}` })).json();
     const asSelf = (await call(app, owner.token, { url: `/api/users/public/${owner.id}` })).json();
@@ -31,14 +59,23 @@ describe('public profile', () => {
     for (const profile of [asOther, asSelf]) {
       expect(JSON.stringify(profile)).not.toMatch(/passwordHash|scrypt/);
       expect(profile.followers).toEqual([expect.objectContaining({ id: fan.id, firstName: 'Finn', lastName: 'Ray' })]);
-      expect(profile.articles).toEqual([expect.objectContaining({ id: post.id, articleAssets: [], articleLikes: [expect.objectContaining({ userId: fan.id })], createdAt: expect.any(String) })]);
+      expect(profile.articles).toEqual([
+        expect.objectContaining({
+          id: post.id,
+          articleAssets: [],
+          articleLikes: [expect.objectContaining({ userId: fan.id })],
+          createdAt: expect.any(String),
+        }),
+      ]);
       expect(profile.followings).toEqual([]);
     }
     expect(asOther.email).toBeUndefined();
     expect(asSelf.email).toBe(owner.email);
     expect(asOther.tables.map((t: { name: string }) => t.name)).toEqual(['Open']);
     expect(asSelf.tables.map((t: { name: string }) => t.name)).toEqual(['Open', 'Secret']);
-    expect((await call(app, fan.token, { url: `/api/users/public/${fan.id}` })).json().likes).toEqual([expect.objectContaining({ articleId: post.id })]);
+    expect((await call(app, fan.token, { url: `/api/users/public/${fan.id}` })).json().likes).toEqual([
+      expect.objectContaining({ articleId: post.id }),
+    ]);
   });
 
   it('answers 404 for an unknown member and 400 for a bad id', async () => {
@@ -60,8 +97,16 @@ describe('settings', () => {
     const other = await member(app);
     const body = { isPushNotification: false, isVibrationNotification: true, isNewsLettersNotification: true };
     const res = await call(app, m.token, { method: 'PUT', url: `/api/users/update-settings/${m.id}`, payload: body });
-    expect(res.json()).toMatchObject({ isPushNotification: 0, isVibrationNotification: 1, isNewsLettersNotification: 1 });
-    const refused = await call(app, other.token, { method: 'PUT', url: `/api/users/update-settings/${m.id}`, payload: body });
+    expect(res.json()).toMatchObject({
+      isPushNotification: 0,
+      isVibrationNotification: 1,
+      isNewsLettersNotification: 1,
+    });
+    const refused = await call(app, other.token, {
+      method: 'PUT',
+      url: `/api/users/update-settings/${m.id}`,
+      payload: body,
+    });
     expect(refused.statusCode).toBe(403);
   });
 });
@@ -83,7 +128,15 @@ describe('profile update', () => {
 
   it('reads numbers sent as text and ignores the nested lists of the record', async () => {
     const m = await member(app);
-    const res = await update(m.token, { id: m.id, countryCode: '1684', age: '', phone: '7700', tables: [{ id: 1 }], followers: [], prefSkin: false });
+    const res = await update(m.token, {
+      id: m.id,
+      countryCode: '1684',
+      age: '',
+      phone: '7700',
+      tables: [{ id: 1 }],
+      followers: [],
+      prefSkin: false,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ countryCode: 1684, age: 0, phone: '7700', prefSkin: 0 });
   });
@@ -116,7 +169,8 @@ describe('profile update', () => {
     const mail = (await app.inject('/local/mail?to=after@example.test')).json()[0];
     expect(mail.code).toMatch(/^[A-Z0-9]{4}$/);
 
-    const confirm = (code: string) => call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } });
+    const confirm = (code: string) =>
+      call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } });
     expect((await confirm(mail.code === 'ZZZZ' ? 'YYYY' : 'ZZZZ')).statusCode).toBe(400);
     const done = await confirm(mail.code.toLowerCase());
     expect(done.statusCode).toBe(200);
@@ -136,15 +190,35 @@ describe('profile update', () => {
     const back = await update(m.token, { id: m.id, email: 'stays@example.test' });
     expect(back.json()).toMatchObject({ email: 'stays@example.test', pendingEmail: null });
     const code = (await app.inject('/local/mail?to=other@example.test')).json()[0].code;
-    expect((await call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } })).statusCode).toBe(400);
+    expect(
+      (await call(app, m.token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it("keeps a social member's names and e-mail as the provider gave them", async () => {
     const m = await member(app, { firstName: 'Gwen', lastName: 'Garner', email: 'gwen@social.test' });
-    await app.ctx.db.updateTable('users').set({ provider: 'google', providerSubject: 'g-1', passwordHash: null }).where('id', '=', m.id).execute();
-    const res = await update(m.token, { id: m.id, firstName: '', lastName: 'Changed', email: 'else@example.test', password: 'sneaky-pass', bio: 'Hi' });
+    await app.ctx.db
+      .updateTable('users')
+      .set({ provider: 'google', providerSubject: 'g-1', passwordHash: null })
+      .where('id', '=', m.id)
+      .execute();
+    const res = await update(m.token, {
+      id: m.id,
+      firstName: '',
+      lastName: 'Changed',
+      email: 'else@example.test',
+      password: 'sneaky-pass',
+      bio: 'Hi',
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ firstName: 'Gwen', lastName: 'Garner', email: 'gwen@social.test', pendingEmail: null, bio: 'Hi' });
+    expect(res.json()).toMatchObject({
+      firstName: 'Gwen',
+      lastName: 'Garner',
+      email: 'gwen@social.test',
+      pendingEmail: null,
+      bio: 'Hi',
+    });
     expect((await login('gwen@social.test', 'sneaky-pass')).statusCode).toBe(401);
   });
 
@@ -180,21 +254,32 @@ describe('follows', () => {
   it('creates each relation once, notifies the followed member, and lists both sides', async () => {
     const a = await member(app, { firstName: 'Amy' });
     const b = await member(app, { firstName: 'Bea' });
-    const follow = () => call(app, a.token, { method: 'POST', url: '/api/userFollowings/public', payload: [{ followerId: a.id, followingId: b.id }] });
+    const follow = () =>
+      call(app, a.token, {
+        method: 'POST',
+        url: '/api/userFollowings/public',
+        payload: [{ followerId: a.id, followingId: b.id }],
+      });
     const first = (await follow()).json();
     const second = (await follow()).json();
     expect(first).toEqual([expect.objectContaining({ followerId: a.id, followingId: b.id })]);
     expect(second[0].id).toBe(first[0].id);
 
     const followings = (await call(app, a.token, { url: `/api/userFollowings/findByFollowerId/${a.id}` })).json();
-    expect(followings).toEqual([expect.objectContaining({ id: b.id, firstName: 'Bea', followers: [expect.objectContaining({ id: a.id })] })]);
+    expect(followings).toEqual([
+      expect.objectContaining({ id: b.id, firstName: 'Bea', followers: [expect.objectContaining({ id: a.id })] }),
+    ]);
     const followers = (await call(app, b.token, { url: `/api/userFollowings/findByFollowingId/${b.id}` })).json();
     expect(followers.map((u: { id: number }) => u.id)).toEqual([a.id]);
 
     const inbox = (await call(app, b.token, { url: `/api/inbox/public/getByToId/${b.id}` })).json();
     expect(inbox.filter((n: { message: string }) => n.message === 'started following you')).toHaveLength(1);
 
-    const unfollow = await call(app, a.token, { method: 'PUT', url: '/api/userFollowings/public', payload: { followerId: a.id, followingId: b.id } });
+    const unfollow = await call(app, a.token, {
+      method: 'PUT',
+      url: '/api/userFollowings/public',
+      payload: { followerId: a.id, followingId: b.id },
+    });
     expect(unfollow.json().removed).toBe(true);
     expect((await call(app, a.token, { url: `/api/userFollowings/findByFollowerId/${a.id}` })).json()).toEqual([]);
   });

@@ -55,7 +55,13 @@ export class MyApp implements OnInit, AfterViewInit {
         (error: unknown) => console.error('Polling could not start', error),
       ),
     );
-    this.common.stopPolling.subscribe(() => void this.polling?.then((cycle) => cycle.stop(), () => undefined));
+    this.common.stopPolling.subscribe(
+      () =>
+        void this.polling?.then(
+          (cycle) => cycle.stop(),
+          () => undefined,
+        ),
+    );
   }
 
   ngAfterViewInit(): void {

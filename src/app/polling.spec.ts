@@ -98,7 +98,12 @@ describe('PollingCycle', () => {
       cycle.start(7);
       tick(0);
       const out = pending();
-      const notification = (createdAt: string) => ({ fromId: 3, message: 'liked your table', createdAt, readed: false });
+      const notification = (createdAt: string) => ({
+        fromId: 3,
+        message: 'liked your table',
+        createdAt,
+        readed: false,
+      });
       // Local wall-clock times: the day is the member's, not the server's.
       const notifications = [
         notification(new Date(2019, 2, 1, 0, 30).toISOString()),
@@ -206,11 +211,16 @@ describe('PollingCycle', () => {
   });
 
   describe('zone', () => {
-    it('runs its ticks inside Angular\'s zone even when started from outside it, so screens follow the answers', async () => {
+    it("runs its ticks inside Angular's zone even when started from outside it, so screens follow the answers", async () => {
       vi.useRealTimers();
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
-        providers: [provideZoneChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage()],
+        providers: [
+          provideZoneChangeDetection(),
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideMemoryStorage(),
+        ],
       });
       backend = TestBed.inject(HttpTestingController);
       const zone = TestBed.inject(NgZone);
@@ -229,7 +239,9 @@ describe('PollingCycle', () => {
 
   describe('failures', () => {
     const fail = (req: TestRequest, network: boolean) =>
-      network ? req.error(new ProgressEvent('error')) : req.flush({ message: 'boom' }, { status: 500, statusText: 'Error' });
+      network
+        ? req.error(new ProgressEvent('error'))
+        : req.flush({ message: 'boom' }, { status: 500, statusText: 'Error' });
 
     it.each([
       ['the notifications request answers with an error', 'inbox', false],

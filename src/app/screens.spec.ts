@@ -19,8 +19,20 @@ describe('screen addresses', () => {
   it('has exactly the fourteen addressable screens, each loading a screen of the registry', async () => {
     expect(SCREEN_ADDRESSES.map((address) => address.segment).sort()).toEqual(
       [
-        'discover', 'expert-details', 'followers', 'followings', 'home', 'login', 'messenger',
-        'lume-it', 'settings', 'share-it', 'table-info', 'themes', 'article-info', 'edit-profile',
+        'discover',
+        'expert-details',
+        'followers',
+        'followings',
+        'home',
+        'login',
+        'messenger',
+        'lume-it',
+        'settings',
+        'share-it',
+        'table-info',
+        'themes',
+        'article-info',
+        'edit-profile',
       ].sort(),
     );
     const registered = await Promise.all(Object.values(SCREENS).map((load) => load()));

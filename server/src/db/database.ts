@@ -7,7 +7,8 @@ import { migrationProvider, type Dialect } from './migrations.js';
 export type Db = Kysely<Database>;
 
 // Which engine a handle (or a transaction of it) talks to, for the few places where SQL differs.
-export const engineOf = (db: Db): Dialect => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+export const engineOf = (db: Db): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 // COUNT and SUM come back as int8; as strings they would break the contract's numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));

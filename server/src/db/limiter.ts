@@ -13,12 +13,15 @@ export class DatabaseLimiter implements Limiter {
 
   async hit(key: string, windowMs: number) {
     const now = Date.now();
-    const row = await this.db.insertInto('rate_limits')
+    const row = await this.db
+      .insertInto('rate_limits')
       .values({ key, count: 1, resetAt: now + windowMs })
-      .onConflict((oc) => oc.column('key').doUpdateSet({
-        count: sql<number>`case when rate_limits."resetAt" <= ${now} then 1 else rate_limits.count + 1 end`,
-        resetAt: sql<number>`case when rate_limits."resetAt" <= ${now} then ${now + windowMs} else rate_limits."resetAt" end`,
-      }))
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits."resetAt" <= ${now} then 1 else rate_limits.count + 1 end`,
+          resetAt: sql<number>`case when rate_limits."resetAt" <= ${now} then ${now + windowMs} else rate_limits."resetAt" end`,
+        }),
+      )
       .returning(['count', 'resetAt'])
       .executeTakeFirstOrThrow();
     if (++this.hitsSinceSweep >= SWEEP_EVERY) {
@@ -30,8 +33,12 @@ export class DatabaseLimiter implements Limiter {
 
   async peek(key: string, _windowMs?: number) {
     const now = Date.now();
-    const row = await this.db.selectFrom('rate_limits').select(['count', 'resetAt'])
-      .where('key', '=', key).where('resetAt', '>', now).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['count', 'resetAt'])
+      .where('key', '=', key)
+      .where('resetAt', '>', now)
+      .executeTakeFirst();
     return row ? { count: row.count, ttlMs: Number(row.resetAt) - now } : { count: 0, ttlMs: 0 };
   }
 

@@ -1,11 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
-import {
-  ARTICLE_TYPES,
-  ATTRIBUTES,
-  PERMISSION_CATALOGUE,
-  RESTRICTED_WITHOUT,
-  ROLE_IDS,
-} from './reference-data.js';
+import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -59,7 +53,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
         .addColumn('updatedAt', 'varchar(30)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('users_provider_subject').on('users').columns(['provider', 'providerSubject']).execute();
+      await db.schema
+        .createIndex('users_provider_subject')
+        .on('users')
+        .columns(['provider', 'providerSubject'])
+        .execute();
 
       await withId(db.schema.createTable('signup_codes'), dialect)
         .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -115,7 +113,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('updatedAt', 'varchar(30)', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('articles_created').on('articles').columns(['createdAt', 'id']).execute();
-      await db.schema.createIndex('articles_type_created').on('articles').columns(['typeId', 'createdAt', 'id']).execute();
+      await db.schema
+        .createIndex('articles_type_created')
+        .on('articles')
+        .columns(['typeId', 'createdAt', 'id'])
+        .execute();
       await db.schema.createIndex('articles_author').on('articles').column('addedByUserId').execute();
 
       await withId(db.schema.createTable('article_assets'), dialect)
@@ -125,7 +127,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('thumbNailFlag', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('article_assets_article').on('article_assets').columns(['articleId', 'position']).execute();
+      await db.schema
+        .createIndex('article_assets_article')
+        .on('article_assets')
+        .columns(['articleId', 'position'])
+        .execute();
 
       await db.schema
         .createTable('attributes')
@@ -139,7 +145,12 @@ function initial(dialect: Dialect): Migration {
         .addColumn('name', 'varchar(100)', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('attribute_options_attr').on('attribute_options').columns(['attributeId', 'name']).unique().execute();
+      await db.schema
+        .createIndex('attribute_options_attr')
+        .on('attribute_options')
+        .columns(['attributeId', 'name'])
+        .unique()
+        .execute();
       await withId(db.schema.createTable('article_attributes'), dialect)
         .addColumn('articleId', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
         .addColumn('attributeId', 'integer', (c) => c.notNull().references('attributes.id'))
@@ -147,8 +158,16 @@ function initial(dialect: Dialect): Migration {
         .addColumn('value', 'text')
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('article_attributes_article').on('article_attributes').columns(['articleId', 'position']).execute();
-      await db.schema.createIndex('article_attributes_attr').on('article_attributes').columns(['attributeId', 'articleId']).execute();
+      await db.schema
+        .createIndex('article_attributes_article')
+        .on('article_attributes')
+        .columns(['articleId', 'position'])
+        .execute();
+      await db.schema
+        .createIndex('article_attributes_attr')
+        .on('article_attributes')
+        .columns(['attributeId', 'articleId'])
+        .execute();
 
       await withId(db.schema.createTable('tags'), dialect)
         .addColumn('name', 'varchar(100)', (c) => c.notNull().unique())
@@ -192,7 +211,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('parentCommentId', 'integer', (c) => c.references('article_comments.id').onDelete('cascade'))
         .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('article_comments_article').on('article_comments').columns(['articleId', 'id']).execute();
+      await db.schema
+        .createIndex('article_comments_article')
+        .on('article_comments')
+        .columns(['articleId', 'id'])
+        .execute();
 
       await withId(db.schema.createTable('user_tables'), dialect)
         .addColumn('name', 'varchar(200)', (c) => c.notNull())
@@ -212,7 +235,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
         .addUniqueConstraint('article_table_once', ['tableId', 'articleId'])
         .execute();
-      await db.schema.createIndex('ata_table_position').on('article_table_associations').columns(['tableId', 'position']).execute();
+      await db.schema
+        .createIndex('ata_table_position')
+        .on('article_table_associations')
+        .columns(['tableId', 'position'])
+        .execute();
 
       await withId(db.schema.createTable('user_followings'), dialect)
         .addColumn('followerId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -220,7 +247,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
         .addUniqueConstraint('user_followings_once', ['followerId', 'followingId'])
         .execute();
-      await db.schema.createIndex('user_followings_following').on('user_followings').columns(['followingId', 'followerId']).execute();
+      await db.schema
+        .createIndex('user_followings_following')
+        .on('user_followings')
+        .columns(['followingId', 'followerId'])
+        .execute();
 
       await withId(db.schema.createTable('chat_messages'), dialect)
         .addColumn('idFrom', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -273,11 +304,32 @@ function initial(dialect: Dialect): Migration {
     },
     async down(db: AnyDb) {
       for (const t of [
-        'mails', 'documents', 'recent_searches', 'notifications', 'chat_messages', 'user_followings',
-        'article_table_associations', 'user_tables', 'article_comments', 'article_likes', 'article_themes',
-        'themes', 'article_tags', 'tags', 'article_attributes', 'attribute_options', 'attributes',
-        'article_assets', 'articles', 'article_types', 'subscribes', 'role_permissions', 'permissions',
-        'roles', 'signup_codes', 'users',
+        'mails',
+        'documents',
+        'recent_searches',
+        'notifications',
+        'chat_messages',
+        'user_followings',
+        'article_table_associations',
+        'user_tables',
+        'article_comments',
+        'article_likes',
+        'article_themes',
+        'themes',
+        'article_tags',
+        'tags',
+        'article_attributes',
+        'attribute_options',
+        'attributes',
+        'article_assets',
+        'articles',
+        'article_types',
+        'subscribes',
+        'role_permissions',
+        'permissions',
+        'roles',
+        'signup_codes',
+        'users',
       ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
@@ -287,12 +339,16 @@ function initial(dialect: Dialect): Migration {
 
 const referenceData: Migration = {
   async up(db: AnyDb) {
-    await db.insertInto('roles').values([
-      { id: ROLE_IDS.member, name: 'member' },
-      { id: ROLE_IDS.restricted, name: 'restricted' },
-      { id: ROLE_IDS.expert, name: 'expert' },
-    ]).execute();
-    await db.insertInto('permissions')
+    await db
+      .insertInto('roles')
+      .values([
+        { id: ROLE_IDS.member, name: 'member' },
+        { id: ROLE_IDS.restricted, name: 'restricted' },
+        { id: ROLE_IDS.expert, name: 'expert' },
+      ])
+      .execute();
+    await db
+      .insertInto('permissions')
       .values(PERMISSION_CATALOGUE.map((p, i) => ({ id: i + 1, name: p.name, groupName: p.group, key: p.key })))
       .execute();
     const grants: { roleId: number; permissionId: number }[] = [];
@@ -302,11 +358,17 @@ const referenceData: Migration = {
       if (!RESTRICTED_WITHOUT.has(p.name)) grants.push({ roleId: ROLE_IDS.restricted, permissionId: i + 1 });
     });
     await db.insertInto('role_permissions').values(grants).execute();
-    await db.insertInto('article_types').values([...ARTICLE_TYPES]).execute();
-    await db.insertInto('attributes')
+    await db
+      .insertInto('article_types')
+      .values([...ARTICLE_TYPES])
+      .execute();
+    await db
+      .insertInto('attributes')
       .values(ATTRIBUTES.map((a, i) => ({ id: a.id, name: a.name, kind: a.kind, position: i })))
       .execute();
-    const options = ATTRIBUTES.flatMap((a) => (a.options ?? []).map((name, i) => ({ attributeId: a.id, name, position: i })));
+    const options = ATTRIBUTES.flatMap((a) =>
+      (a.options ?? []).map((name, i) => ({ attributeId: a.id, name, position: i })),
+    );
     await db.insertInto('attribute_options').values(options).execute();
   },
   async down(db: AnyDb) {
@@ -319,9 +381,15 @@ const referenceData: Migration = {
 // Session versions end old tokens; an e-mail change waits for a code sent to the new address.
 const accountSecurity: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('users').addColumn('tokenVersion', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('tokenVersion', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.alterTable('users').addColumn('pendingEmail', 'varchar(320)').execute();
-    await db.schema.alterTable('signup_codes').addColumn('purpose', 'varchar(20)', (c) => c.notNull().defaultTo('signup')).execute();
+    await db.schema
+      .alterTable('signup_codes')
+      .addColumn('purpose', 'varchar(20)', (c) => c.notNull().defaultTo('signup'))
+      .execute();
     await db.schema.alterTable('signup_codes').addColumn('email', 'varchar(320)').execute();
   },
   async down(db: AnyDb) {
@@ -344,4 +412,3 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     },
   };
 }
-

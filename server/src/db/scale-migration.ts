@@ -16,8 +16,12 @@ export const sharedStateAndIndexes: Migration = {
     await db.schema.createIndex('rate_limits_expiry').on('rate_limits').column('resetAt').execute();
 
     // The badge poll and "mark all read" touch only the unread few of a long inbox.
-    await db.schema.createIndex('notifications_unread').on('notifications').columns(['toId', 'id'])
-      .where(sql.ref('readed'), '=', 0).execute();
+    await db.schema
+      .createIndex('notifications_unread')
+      .on('notifications')
+      .columns(['toId', 'id'])
+      .where(sql.ref('readed'), '=', 0)
+      .execute();
     // PostgreSQL does not index referencing columns by itself; without these, deleting a
     // member or an article scans whole tables for its cascades.
     await db.schema.createIndex('notifications_from').on('notifications').column('fromId').execute();
@@ -28,8 +32,15 @@ export const sharedStateAndIndexes: Migration = {
     await db.schema.createIndex('ata_article').on('article_table_associations').column('articleId').execute();
   },
   async down(db: AnyDb) {
-    for (const index of ['ata_article', 'article_comments_parent', 'article_comments_author', 'chat_article',
-      'notifications_article', 'notifications_from', 'notifications_unread']) {
+    for (const index of [
+      'ata_article',
+      'article_comments_parent',
+      'article_comments_author',
+      'chat_article',
+      'notifications_article',
+      'notifications_from',
+      'notifications_unread',
+    ]) {
       await db.schema.dropIndex(index).ifExists().execute();
     }
     await db.schema.dropTable('rate_limits').ifExists().execute();

@@ -12,7 +12,13 @@ export function issueToken(
   user: { id: number; roleId: number; firstName: string; lastName: string; tokenVersion?: number },
 ): Promise<string> {
   return signJwt(
-    { id: user.id, role: { id: user.roleId }, name: fullName(user), ver: user.tokenVersion ?? 0, aud: SESSION_AUDIENCE },
+    {
+      id: user.id,
+      role: { id: user.roleId },
+      name: fullName(user),
+      ver: user.tokenVersion ?? 0,
+      aud: SESSION_AUDIENCE,
+    },
     ctx.settings.jwtSecret,
     SESSION_TTL_SECONDS,
   );

@@ -42,51 +42,84 @@ export async function mailNewCode(
   // same member (from two processes, say) go one after the other and leave one open code.
   await inTransaction(ctx.db, async (db) => {
     await lockRow(db, 'users', user.id);
-    await db.updateTable('signup_codes').set({ usedAt: now })
-      .where('userId', '=', user.id).where('purpose', '=', purpose).where('usedAt', 'is', null).execute();
-    await db.insertInto('signup_codes')
+    await db
+      .updateTable('signup_codes')
+      .set({ usedAt: now })
+      .where('userId', '=', user.id)
+      .where('purpose', '=', purpose)
+      .where('usedAt', 'is', null)
+      .execute();
+    await db
+      .insertInto('signup_codes')
       .values({
-        userId: user.id, code, attempts: 0, purpose, email: purpose === 'email' ? to : null,
-        expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(), usedAt: null, createdAt: now,
+        userId: user.id,
+        code,
+        attempts: 0,
+        purpose,
+        email: purpose === 'email' ? to : null,
+        expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(),
+        usedAt: null,
+        createdAt: now,
       })
       .execute();
-    await sendMail(db, purpose === 'signup'
-      ? {
-          to,
-          subject: 'Your Lumetta confirmation code',
-          text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
-          code,
-        }
-      : {
-          to,
-          subject: 'Confirm your new Lumetta e-mail address',
-          text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
-          code,
-        });
+    await sendMail(
+      db,
+      purpose === 'signup'
+        ? {
+            to,
+            subject: 'Your Lumetta confirmation code',
+            text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
+            code,
+          }
+        : {
+            to,
+            subject: 'Confirm your new Lumetta e-mail address',
+            text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
+            code,
+          },
+    );
   });
 }
 
-export type CodeCheck = { ok: true; email: string | null } | { ok: false; reason: 'none' | 'spent' | 'expired' | 'wrong' };
+export type CodeCheck =
+  { ok: true; email: string | null } | { ok: false; reason: 'none' | 'spent' | 'expired' | 'wrong' };
 
 /** Checks a typed code against the member's newest open code of this purpose; a match uses it up. */
-export async function useCode(ctx: AppContext, userId: number, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
+export async function useCode(
+  ctx: AppContext,
+  userId: number,
+  purpose: CodePurpose,
+  typed: string,
+): Promise<CodeCheck> {
   const { db } = ctx;
   const pending = await db
-    .selectFrom('signup_codes').selectAll()
-    .where('userId', '=', userId).where('purpose', '=', purpose).where('usedAt', 'is', null)
-    .orderBy('id', 'desc').executeTakeFirst();
+    .selectFrom('signup_codes')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('usedAt', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!pending) return { ok: false, reason: 'none' };
   if (pending.attempts >= CODE_ATTEMPTS) return { ok: false, reason: 'spent' };
   if (Date.parse(pending.expiresAt) <= Date.now()) return { ok: false, reason: 'expired' };
   // Each attempt takes its turn in one conditional update, so guesses racing from several
   // processes cannot all pass the check above: the sixth finds no turn left.
-  const turn = await db.updateTable('signup_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', pending.id).where('attempts', '<', CODE_ATTEMPTS).executeTakeFirst();
+  const turn = await db
+    .updateTable('signup_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', pending.id)
+    .where('attempts', '<', CODE_ATTEMPTS)
+    .executeTakeFirst();
   if (Number(turn.numUpdatedRows) !== 1) return { ok: false, reason: 'spent' };
   if (typed.trim().toUpperCase() !== pending.code) return { ok: false, reason: 'wrong' };
   // Only one of two confirmations sent side by side may use the code.
-  const used = await db.updateTable('signup_codes').set({ usedAt: nowIso() })
-    .where('id', '=', pending.id).where('usedAt', 'is', null).executeTakeFirst();
+  const used = await db
+    .updateTable('signup_codes')
+    .set({ usedAt: nowIso() })
+    .where('id', '=', pending.id)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return { ok: false, reason: 'none' };
   return { ok: true, email: pending.email };
 }

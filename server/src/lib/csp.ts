@@ -3,18 +3,37 @@
 // client build selects the real Firebase, Google and Facebook services sets
 // LUMETTA_REAL_SERVICES=on to allow their origins as well.
 const REAL = {
-  script: ['https://apis.google.com', 'https://www.gstatic.com', 'https://maps.googleapis.com', 'https://connect.facebook.net'],
+  script: [
+    'https://apis.google.com',
+    'https://www.gstatic.com',
+    'https://maps.googleapis.com',
+    'https://connect.facebook.net',
+  ],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
-  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.googleusercontent.com', 'https://*.fbcdn.net', 'https://*.fbsbx.com', 'https://graph.facebook.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.googleusercontent.com',
+    'https://*.fbcdn.net',
+    'https://*.fbsbx.com',
+    'https://graph.facebook.com',
+  ],
   connect: [
-    'https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com', 'https://*.firebaseapp.com',
-    'https://graph.facebook.com', 'https://maps.googleapis.com',
+    'https://*.googleapis.com',
+    'https://*.firebaseio.com',
+    'wss://*.firebaseio.com',
+    'https://*.firebaseapp.com',
+    'https://graph.facebook.com',
+    'https://maps.googleapis.com',
   ],
   frame: ['https://*.firebaseapp.com', 'https://accounts.google.com', 'https://www.facebook.com'],
 };
 
-export function contentSecurityPolicy(options: { inline: { scripts: string[]; handlers: string[] }; realServices: boolean }) {
+export function contentSecurityPolicy(options: {
+  inline: { scripts: string[]; handlers: string[] };
+  realServices: boolean;
+}) {
   const real = options.realServices ? REAL : { script: [], style: [], font: [], img: [], connect: [], frame: [] };
   const { scripts, handlers } = options.inline;
   return {

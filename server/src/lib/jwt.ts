@@ -18,15 +18,26 @@ function keyOf(secret: string): KeyObject {
 export async function signJwt(payload: Record<string, unknown>, secret: string, ttlSeconds: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   const { aud, ...claims } = payload;
-  const jwt = new SignJWT(claims as JWTPayload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now).setExpirationTime(now + ttlSeconds);
+  const jwt = new SignJWT(claims as JWTPayload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + ttlSeconds);
   if (typeof aud === 'string') jwt.setAudience(aud);
   return jwt.sign(keyOf(secret));
 }
 
 /** The payload of a valid, unexpired token for `audience`; null for anything else. */
-export async function verifyJwt(token: string, secret: string, audience: string): Promise<Record<string, unknown> | null> {
+export async function verifyJwt(
+  token: string,
+  secret: string,
+  audience: string,
+): Promise<Record<string, unknown> | null> {
   try {
-    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ALGORITHMS, audience, requiredClaims: ['exp'] });
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ALGORITHMS,
+      audience,
+      requiredClaims: ['exp'],
+    });
     return payload as Record<string, unknown>;
   } catch (err) {
     if (err instanceof errors.JOSEError || err instanceof TypeError) return null;

@@ -28,7 +28,8 @@ function text(name: string, value: unknown, max: number): string | null {
 
 function wholeNumber(name: string, value: unknown, max: number): number | null {
   if (value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(n) || n < 0 || n > max) throw badRequest(`${name} must be a whole number`);
   return n;
 }
@@ -42,13 +43,15 @@ function prefFlag(name: string, value: unknown): number {
 export function profileChanges(input: Record<string, unknown>): Updateable<UsersTable> {
   const changes: Updateable<UsersTable> = {};
   for (const [name, max] of Object.entries(TEXT_FIELDS)) {
-    if (name in input && input[name] !== undefined) (changes as Record<string, unknown>)[name] = text(name, input[name], max);
+    if (name in input && input[name] !== undefined)
+      (changes as Record<string, unknown>)[name] = text(name, input[name], max);
   }
   for (const name of PREF_FIELDS) {
     if (name in input && input[name] !== undefined) changes[name] = prefFlag(name, input[name]);
   }
   if ('age' in input && input.age !== undefined) changes.age = wholeNumber('age', input.age, 150) ?? 0;
-  if ('countryCode' in input && input.countryCode !== undefined) changes.countryCode = wholeNumber('countryCode', input.countryCode, 99999);
+  if ('countryCode' in input && input.countryCode !== undefined)
+    changes.countryCode = wholeNumber('countryCode', input.countryCode, 99999);
   for (const name of ['firstName', 'lastName'] as const) {
     const v = input[name];
     if (v === undefined || v === null) continue;

@@ -102,7 +102,10 @@ export async function enforce(limiter: Limiter, key: string, max: number, window
 export function storeFor(limiter: Limiter) {
   return class LimiterStore {
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
-      limiter.hit(`route:${key}`, timeWindow).then(({ count, ttlMs }) => cb(null, { current: count, ttl: ttlMs }), (err: Error) => cb(err));
+      limiter.hit(`route:${key}`, timeWindow).then(
+        ({ count, ttlMs }) => cb(null, { current: count, ttl: ttlMs }),
+        (err: Error) => cb(err),
+      );
     }
 
     child() {

@@ -19,7 +19,9 @@ export interface UserSummary {
   isExpert: number;
 }
 
-export function summary(u: Pick<UserRow, 'id' | 'firstName' | 'lastName' | 'image' | 'expertTitle' | 'isExpert'>): UserSummary {
+export function summary(
+  u: Pick<UserRow, 'id' | 'firstName' | 'lastName' | 'image' | 'expertTitle' | 'isExpert'>,
+): UserSummary {
   return {
     id: u.id,
     firstName: u.firstName,
@@ -105,30 +107,49 @@ export async function loadArticles(db: Db, ids: number[]) {
   const found = rows.map((r) => r.id);
 
   const [authors, assets, likes, themes, tags, attributes] = await Promise.all([
-    loadSummaries(db, rows.map((r) => r.addedByUserId)),
-    db.selectFrom('article_assets')
+    loadSummaries(
+      db,
+      rows.map((r) => r.addedByUserId),
+    ),
+    db
+      .selectFrom('article_assets')
       .select(['id', 'articleId', 'assetPath', 'externalUrl', 'thumbNailFlag'])
       .where('articleId', 'in', found)
-      .orderBy('articleId').orderBy('position').orderBy('id')
+      .orderBy('articleId')
+      .orderBy('position')
+      .orderBy('id')
       .execute(),
-    db.selectFrom('article_likes')
+    db
+      .selectFrom('article_likes')
       .select(['id', 'articleId', 'userId'])
       .where('articleId', 'in', found)
       .orderBy('id')
       .execute(),
-    db.selectFrom('article_themes')
+    db
+      .selectFrom('article_themes')
       .innerJoin('themes', 'themes.id', 'article_themes.themeId')
-      .select(['article_themes.articleId', 'themes.id', 'themes.name', 'themes.parentThemeId', 'themes.isFeatured', 'themes.image', 'themes.synonyms'])
+      .select([
+        'article_themes.articleId',
+        'themes.id',
+        'themes.name',
+        'themes.parentThemeId',
+        'themes.isFeatured',
+        'themes.image',
+        'themes.synonyms',
+      ])
       .where('article_themes.articleId', 'in', found)
-      .orderBy('themes.position').orderBy('themes.id')
+      .orderBy('themes.position')
+      .orderBy('themes.id')
       .execute(),
-    db.selectFrom('article_tags')
+    db
+      .selectFrom('article_tags')
       .innerJoin('tags', 'tags.id', 'article_tags.tagId')
       .select(['article_tags.articleId', 'tags.id', 'tags.name'])
       .where('article_tags.articleId', 'in', found)
       .orderBy('tags.name')
       .execute(),
-    db.selectFrom('article_attributes')
+    db
+      .selectFrom('article_attributes')
       .innerJoin('attributes', 'attributes.id', 'article_attributes.attributeId')
       .leftJoin('attribute_options', 'attribute_options.id', 'article_attributes.optionId')
       .select([
@@ -227,14 +248,30 @@ export async function loadTables(db: Db, tables: Selectable<UserTablesTable>[]) 
   const links = await db
     .selectFrom('article_table_associations')
     .select(['tableId', 'articleId'])
-    .where('tableId', 'in', tables.map((t) => t.id))
-    .orderBy('tableId').orderBy('position').orderBy('id')
+    .where(
+      'tableId',
+      'in',
+      tables.map((t) => t.id),
+    )
+    .orderBy('tableId')
+    .orderBy('position')
+    .orderBy('id')
     .execute();
-  const articles = new Map((await loadArticles(db, links.map((l) => l.articleId))).map((a) => [a.id, a]));
+  const articles = new Map(
+    (
+      await loadArticles(
+        db,
+        links.map((l) => l.articleId),
+      )
+    ).map((a) => [a.id, a]),
+  );
   return tables.map((t) =>
     tableRecord(
       t,
-      links.filter((l) => l.tableId === t.id).map((l) => articles.get(l.articleId)).filter((a): a is ArticleRecord => !!a),
+      links
+        .filter((l) => l.tableId === t.id)
+        .map((l) => articles.get(l.articleId))
+        .filter((a): a is ArticleRecord => !!a),
     ),
   );
 }
@@ -254,7 +291,11 @@ export async function usersWithFollowers(db: Db, ids: number[]) {
     .selectFrom('user_followings')
     .innerJoin('users', 'users.id', 'user_followings.followerId')
     .select(['user_followings.followingId', 'users.id', 'users.firstName', 'users.lastName', 'users.image'])
-    .where('user_followings.followingId', 'in', rows.map((r) => r.id))
+    .where(
+      'user_followings.followingId',
+      'in',
+      rows.map((r) => r.id),
+    )
     .where('users.deactivateFlag', '=', 0)
     .orderBy('user_followings.id')
     .execute();
@@ -280,22 +321,35 @@ export async function loadProfile(db: Db, id: number, askerId: number | null) {
 
   const [tableRows, likes, followerRows, followingRows, articleRows] = await Promise.all([
     tableQuery.orderBy('id').execute(),
-    db.selectFrom('article_likes').select(['id', 'articleId', 'userId']).where('userId', '=', id).orderBy('id', 'desc').execute(),
-    db.selectFrom('user_followings')
+    db
+      .selectFrom('article_likes')
+      .select(['id', 'articleId', 'userId'])
+      .where('userId', '=', id)
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('user_followings')
       .innerJoin('users', 'users.id', 'user_followings.followerId')
       .select(SUMMARY_COLUMNS.map((c) => `users.${c}` as const))
       .where('user_followings.followingId', '=', id)
       .where('users.deactivateFlag', '=', 0)
       .orderBy('user_followings.id', 'desc')
       .execute(),
-    db.selectFrom('user_followings')
+    db
+      .selectFrom('user_followings')
       .innerJoin('users', 'users.id', 'user_followings.followingId')
       .select(SUMMARY_COLUMNS.map((c) => `users.${c}` as const))
       .where('user_followings.followerId', '=', id)
       .where('users.deactivateFlag', '=', 0)
       .orderBy('user_followings.id', 'desc')
       .execute(),
-    db.selectFrom('articles').select('id').where('addedByUserId', '=', id).orderBy('createdAt', 'desc').orderBy('id', 'desc').execute(),
+    db
+      .selectFrom('articles')
+      .select('id')
+      .where('addedByUserId', '=', id)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
   ]);
 
   return {
@@ -304,6 +358,9 @@ export async function loadProfile(db: Db, id: number, askerId: number | null) {
     likes,
     followers: followerRows.map(summary),
     followings: followingRows.map(summary),
-    articles: await loadArticles(db, articleRows.map((a) => a.id)),
+    articles: await loadArticles(
+      db,
+      articleRows.map((a) => a.id),
+    ),
   };
 }

@@ -52,7 +52,12 @@ export function installRoutePermissions(app: FastifyInstance) {
     if (!url) return;
     const rule = ROUTE_PERMISSIONS[routeKey(request.method, url)];
     if (!rule) return;
-    const permission = typeof rule === 'string' ? rule : rule.when((request.body ?? {}) as Record<string, unknown>) ? rule.permission : null;
+    const permission =
+      typeof rule === 'string'
+        ? rule
+        : rule.when((request.body ?? {}) as Record<string, unknown>)
+          ? rule.permission
+          : null;
     if (!permission) return;
     if (!request.member) throw unauthorized();
     requirePermission(app.ctx, request.member, permission);

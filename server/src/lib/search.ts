@@ -12,8 +12,12 @@ export async function recordSearch(db: Db, userId: number, raw: string) {
   if (!text) return;
   const lower = text.toLowerCase();
   const recent = await db
-    .selectFrom('recent_searches').select(['id', 'text', 'createdAt'])
-    .where('userId', '=', userId).orderBy('id', 'desc').limit(KEEP + 10).execute();
+    .selectFrom('recent_searches')
+    .select(['id', 'text', 'createdAt'])
+    .where('userId', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(KEEP + 10)
+    .execute();
   const now = Date.now();
   const stale = recent
     .filter((r) => {
@@ -30,8 +34,12 @@ export async function recordSearch(db: Db, userId: number, raw: string) {
 
 export async function recentSearches(db: Db, userId: number, limit = 10) {
   const rows = await db
-    .selectFrom('recent_searches').select(['id', 'text'])
-    .where('userId', '=', userId).orderBy('id', 'desc').limit(limit * 3).execute();
+    .selectFrom('recent_searches')
+    .select(['id', 'text'])
+    .where('userId', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit * 3)
+    .execute();
   const seen = new Set<string>();
   const items: { id: string; name: string }[] = [];
   for (const r of rows) {

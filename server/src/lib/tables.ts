@@ -20,9 +20,16 @@ export async function renumber(db: Db, tableId: number, first?: number) {
   await inTransaction(db, async (trx) => {
     await lockRow(trx, 'user_tables', tableId);
     const links = await trx
-      .selectFrom('article_table_associations').select(['id', 'articleId'])
-      .where('tableId', '=', tableId).orderBy('position').orderBy('id').execute();
-    const ordered = first === undefined ? links : [...links.filter((l) => l.articleId === first), ...links.filter((l) => l.articleId !== first)];
+      .selectFrom('article_table_associations')
+      .select(['id', 'articleId'])
+      .where('tableId', '=', tableId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const ordered =
+      first === undefined
+        ? links
+        : [...links.filter((l) => l.articleId === first), ...links.filter((l) => l.articleId !== first)];
     let position = 1;
     for (const link of ordered) {
       await trx.updateTable('article_table_associations').set({ position }).where('id', '=', link.id).execute();

@@ -60,6 +60,7 @@ export function parseUserField(fields: Record<string, string>): Record<string, u
   } catch {
     throw badRequest('The "user" field must be JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('The "user" field must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badRequest('The "user" field must be a JSON object');
   return value as Record<string, unknown>;
 }

@@ -14,7 +14,12 @@ export default async function articleAttributeRoutes(fastify: FastifyInstance) {
   app.get('/articleAttributes/public', { schema: attributeSchemas.catalogue }, async () => {
     const [attributes, options] = await Promise.all([
       db.selectFrom('attributes').selectAll().orderBy('position').execute(),
-      db.selectFrom('attribute_options').select(['id', 'attributeId', 'name']).orderBy('attributeId').orderBy('position').execute(),
+      db
+        .selectFrom('attribute_options')
+        .select(['id', 'attributeId', 'name'])
+        .orderBy('attributeId')
+        .orderBy('position')
+        .execute(),
     ]);
     return attributes.map((a) => ({
       id: a.id,

@@ -12,36 +12,55 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
   const { db } = app.ctx;
 
   app.get('/articleComments/findByArticleId/:id', { schema: commentSchemas.byArticle }, async (request) => {
-    const rows = await db.selectFrom('article_comments').selectAll()
+    const rows = await db
+      .selectFrom('article_comments')
+      .selectAll()
       .where('articleId', '=', request.params.id)
-      .orderBy('id', 'desc').limit(500).execute();
-    const users = await loadSummaries(db, rows.map((r) => r.commentedBy));
+      .orderBy('id', 'desc')
+      .limit(500)
+      .execute();
+    const users = await loadSummaries(
+      db,
+      rows.map((r) => r.commentedBy),
+    );
     return rows.map((r) => {
       const u = users.get(r.commentedBy);
       return { ...r, user: u ? { id: u.id, firstName: u.firstName, lastName: u.lastName, image: u.image } : null };
     });
   });
 
-  app.post(
-    '/articleComments',
-    { onRequest: app.requireMember, schema: commentSchemas.create },
-    async (request) => {
-      const { body } = request;
-      const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
-      const comment = body.comment.trim();
-      if (!comment) throw badRequest('The comment is empty');
-      const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', body.articleId).executeTakeFirst();
-      if (!article) throw notFound('No such article');
-      if (body.parentCommentId != null) {
-        const parent = await db.selectFrom('article_comments').select('articleId').where('id', '=', body.parentCommentId).executeTakeFirst();
-        if (!parent || parent.articleId !== article.id) throw badRequest('The comment answered is not on this article');
-      }
-      const row = await db.insertInto('article_comments')
-        .values({ articleId: article.id, commentedBy: member.id, comment, parentCommentId: body.parentCommentId ?? null, createdAt: nowIso() })
-        .returningAll().executeTakeFirstOrThrow();
-      await notify(db, 'comment', member.id, article.addedByUserId, article.id);
-      const user = (await loadSummaries(db, [member.id])).get(member.id)!;
-      return { ...row, user: { id: user.id, firstName: user.firstName, lastName: user.lastName, image: user.image } };
-    },
-  );
+  app.post('/articleComments', { onRequest: app.requireMember, schema: commentSchemas.create }, async (request) => {
+    const { body } = request;
+    const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
+    const comment = body.comment.trim();
+    if (!comment) throw badRequest('The comment is empty');
+    const article = await db
+      .selectFrom('articles')
+      .select(['id', 'addedByUserId'])
+      .where('id', '=', body.articleId)
+      .executeTakeFirst();
+    if (!article) throw notFound('No such article');
+    if (body.parentCommentId != null) {
+      const parent = await db
+        .selectFrom('article_comments')
+        .select('articleId')
+        .where('id', '=', body.parentCommentId)
+        .executeTakeFirst();
+      if (!parent || parent.articleId !== article.id) throw badRequest('The comment answered is not on this article');
+    }
+    const row = await db
+      .insertInto('article_comments')
+      .values({
+        articleId: article.id,
+        commentedBy: member.id,
+        comment,
+        parentCommentId: body.parentCommentId ?? null,
+        createdAt: nowIso(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await notify(db, 'comment', member.id, article.addedByUserId, article.id);
+    const user = (await loadSummaries(db, [member.id])).get(member.id)!;
+    return { ...row, user: { id: user.id, firstName: user.firstName, lastName: user.lastName, image: user.image } };
+  });
 }

@@ -17,12 +17,22 @@ type ArticleQuery = SelectQueryBuilder<Database, 'articles', { id: number }>;
 type Eb = ExpressionBuilder<Database, 'articles'>;
 
 function newestFirst(q: ArticleQuery, page: number) {
-  return q.orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(PAGE_SIZE).offset(page * PAGE_SIZE);
+  return q
+    .orderBy('articles.createdAt', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(page * PAGE_SIZE);
 }
 
-const hasValue = (eb: Eb, attribute: string, test: (column: ReturnType<typeof sql.ref>) => ReturnType<typeof containsCi>) =>
+const hasValue = (
+  eb: Eb,
+  attribute: string,
+  test: (column: ReturnType<typeof sql.ref>) => ReturnType<typeof containsCi>,
+) =>
   eb.exists(
-    eb.selectFrom('article_attributes').select('article_attributes.id')
+    eb
+      .selectFrom('article_attributes')
+      .select('article_attributes.id')
       .whereRef('article_attributes.articleId', '=', 'articles.id')
       .where('article_attributes.attributeId', '=', ATTRIBUTE_IDS[attribute])
       .where(test(sql.ref('article_attributes.value'))),
@@ -30,7 +40,8 @@ const hasValue = (eb: Eb, attribute: string, test: (column: ReturnType<typeof sq
 
 const hasOption = (eb: Eb, attribute: string, option: string) =>
   eb.exists(
-    eb.selectFrom('article_attributes')
+    eb
+      .selectFrom('article_attributes')
       .innerJoin('attribute_options', 'attribute_options.id', 'article_attributes.optionId')
       .select('article_attributes.id')
       .whereRef('article_attributes.articleId', '=', 'articles.id')
@@ -38,7 +49,8 @@ const hasOption = (eb: Eb, attribute: string, option: string) =>
       .where(lowerOf(sql.ref('attribute_options.name')), '=', option.toLowerCase()),
   );
 
-const equalsCi = (value: string) => (column: ReturnType<typeof sql.ref>) => sql<boolean>`lower(${column}) = ${value.toLowerCase()}`;
+const equalsCi = (value: string) => (column: ReturnType<typeof sql.ref>) =>
+  sql<boolean>`lower(${column}) = ${value.toLowerCase()}`;
 
 // The query keys a feed fragment may carry; unknown keys are ignored.
 export interface FeedFilters {
@@ -62,9 +74,15 @@ export function parseFeedQuery(rawUrl: string): FeedFilters {
   const filters: FeedFilters = {};
   const sqry = one('sqry');
   if (sqry) filters.sqry = sqry;
-  const themes = params.getAll('directory_or_theme').flatMap((v) => v.split('|')).map((s) => s.trim()).filter(Boolean);
+  const themes = params
+    .getAll('directory_or_theme')
+    .flatMap((v) => v.split('|'))
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (themes.length) filters.themes = themes;
-  const categories = [...params.getAll('category_name'), ...params.getAll('category_name[]')].map((s) => s.trim()).filter(Boolean);
+  const categories = [...params.getAll('category_name'), ...params.getAll('category_name[]')]
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (categories.length) filters.categories = categories;
   for (const [key, field] of [
     ['article_type', 'articleType'],
@@ -87,7 +105,10 @@ export function applyFilters(q: ArticleQuery, f: FeedFilters): ArticleQuery {
         containsCi(sql.ref('articles.title'), s),
         containsCi(sql.ref('articles.description'), s),
         eb.exists(
-          eb.selectFrom('article_tags').innerJoin('tags', 'tags.id', 'article_tags.tagId').select('article_tags.tagId')
+          eb
+            .selectFrom('article_tags')
+            .innerJoin('tags', 'tags.id', 'article_tags.tagId')
+            .select('article_tags.tagId')
             .whereRef('article_tags.articleId', '=', 'articles.id')
             .where(containsCi(sql.ref('tags.name'), s)),
         ),
@@ -99,7 +120,10 @@ export function applyFilters(q: ArticleQuery, f: FeedFilters): ArticleQuery {
     const names = f.themes.map((t) => t.toLowerCase());
     q = q.where((eb) =>
       eb.exists(
-        eb.selectFrom('article_themes').innerJoin('themes', 'themes.id', 'article_themes.themeId').select('article_themes.themeId')
+        eb
+          .selectFrom('article_themes')
+          .innerJoin('themes', 'themes.id', 'article_themes.themeId')
+          .select('article_themes.themeId')
           .whereRef('article_themes.articleId', '=', 'articles.id')
           .where(lowerOf(sql.ref('themes.name')), 'in', names),
       ),
@@ -109,7 +133,12 @@ export function applyFilters(q: ArticleQuery, f: FeedFilters): ArticleQuery {
     const typeId = TYPE_IDS[f.articleType.toLowerCase() as keyof typeof TYPE_IDS] ?? -1;
     q = q.where('articles.typeId', '=', typeId);
   }
-  if (f.categories) q = q.where(lowerOf(sql.ref('articles.categoryName')), 'in', f.categories.map((c) => c.toLowerCase()));
+  if (f.categories)
+    q = q.where(
+      lowerOf(sql.ref('articles.categoryName')),
+      'in',
+      f.categories.map((c) => c.toLowerCase()),
+    );
   if (f.salonType) {
     const v = f.salonType;
     q = q.where((eb) => hasOption(eb, 'Salon Type', v));
@@ -123,7 +152,10 @@ export function applyFilters(q: ArticleQuery, f: FeedFilters): ArticleQuery {
     const v = f.tag.toLowerCase();
     q = q.where((eb) =>
       eb.exists(
-        eb.selectFrom('article_tags').innerJoin('tags', 'tags.id', 'article_tags.tagId').select('article_tags.tagId')
+        eb
+          .selectFrom('article_tags')
+          .innerJoin('tags', 'tags.id', 'article_tags.tagId')
+          .select('article_tags.tagId')
           .whereRef('article_tags.articleId', '=', 'articles.id')
           .where(lowerOf(sql.ref('tags.name')), '=', v),
       ),
@@ -157,23 +189,20 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     loadArticles(db, await ids(newestFirst(db.selectFrom('articles').select('articles.id'), page(request)))),
   );
 
-  app.get(
-    '/articles/public/getByTypeIds',
-    { schema: articleSchemas.byTypeIds },
-    async (request) => {
-      const typeIds = parseTypeIds(request.query.typeIds);
-      let q = db.selectFrom('articles').select('articles.id');
-      if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
-      return loadArticles(db, await ids(newestFirst(q, page(request))));
-    },
-  );
+  app.get('/articles/public/getByTypeIds', { schema: articleSchemas.byTypeIds }, async (request) => {
+    const typeIds = parseTypeIds(request.query.typeIds);
+    let q = db.selectFrom('articles').select('articles.id');
+    if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
+    return loadArticles(db, await ids(newestFirst(q, page(request))));
+  });
 
   app.get(
     '/articles/public/getFeeds',
     { onRequest: app.optionalMember, schema: articleSchemas.feeds },
     async (request) => {
       const filters = parseFeedQuery(request.raw.url ?? '');
-      if (filters.sqry && request.member && page(request) === 0) await recordSearch(db, request.member.id, filters.sqry);
+      if (filters.sqry && request.member && page(request) === 0)
+        await recordSearch(db, request.member.id, filters.sqry);
       const q = applyFilters(db.selectFrom('articles').select('articles.id'), filters);
       return loadArticles(db, await ids(newestFirst(q, page(request))));
     },
@@ -201,18 +230,35 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     };
     if (keyword) {
       const [themes, brands, titles, people, tags] = await Promise.all([
-        db.selectFrom('themes').select('name')
+        db
+          .selectFrom('themes')
+          .select('name')
           .where((eb) => eb.or([containsCi(sql.ref('name'), keyword), containsCi(sql.ref('synonyms'), keyword)]))
-          .orderBy('position').orderBy('id').execute(),
-        db.selectFrom('article_attributes').select('value').distinct()
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('article_attributes')
+          .select('value')
+          .distinct()
           .where('attributeId', '=', ATTRIBUTE_IDS.Brand)
           .where(containsCi(sql.ref('value'), keyword))
-          .orderBy('value').limit(SUGGESTIONS_PER_GROUP).execute(),
-        db.selectFrom('articles').select('title')
+          .orderBy('value')
+          .limit(SUGGESTIONS_PER_GROUP)
+          .execute(),
+        db
+          .selectFrom('articles')
+          .select('title')
           .where(containsCi(sql.ref('title'), keyword))
-          .orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(SUGGESTIONS_PER_GROUP).execute(),
-        db.selectFrom('users').select(['id', 'firstName', 'lastName', 'isExpert'])
-          .where('deactivateFlag', '=', 0).where('confirmed', '=', 1)
+          .orderBy('createdAt', 'desc')
+          .orderBy('id', 'desc')
+          .limit(SUGGESTIONS_PER_GROUP)
+          .execute(),
+        db
+          .selectFrom('users')
+          .select(['id', 'firstName', 'lastName', 'isExpert'])
+          .where('deactivateFlag', '=', 0)
+          .where('confirmed', '=', 1)
           .where((eb) =>
             eb.or([
               containsCi(sql.ref('firstName'), keyword),
@@ -220,16 +266,35 @@ export default async function articleRoutes(fastify: FastifyInstance) {
               containsCi(sql`${sql.ref('firstName')} || ' ' || ${sql.ref('lastName')}`, keyword),
             ]),
           )
-          .orderBy('isExpert', 'desc').orderBy('firstName').orderBy('id').limit(SUGGESTIONS_PER_GROUP * 2).execute(),
-        db.selectFrom('tags').select('name').where(containsCi(sql.ref('name'), keyword)).orderBy('name').limit(SUGGESTIONS_PER_GROUP).execute(),
+          .orderBy('isExpert', 'desc')
+          .orderBy('firstName')
+          .orderBy('id')
+          .limit(SUGGESTIONS_PER_GROUP * 2)
+          .execute(),
+        db
+          .selectFrom('tags')
+          .select('name')
+          .where(containsCi(sql.ref('name'), keyword))
+          .orderBy('name')
+          .limit(SUGGESTIONS_PER_GROUP)
+          .execute(),
       ]);
       const distinctNames = [...new Set(themes.map((t) => t.name))].slice(0, SUGGESTIONS_PER_GROUP);
       groups.themes.items = distinctNames.map((name) => ({ id: name, name }));
       groups.brands.items = brands.filter((b) => b.value).map((b) => ({ id: b.value!, name: b.value! }));
       groups.articles.items = [...new Set(titles.map((t) => t.title))].map((title) => ({ id: title, name: title }));
-      const person = (u: { id: number; firstName: string; lastName: string }) => ({ id: u.id, name: `${u.firstName} ${u.lastName}`.trim() });
-      groups.experts.items = people.filter((u) => u.isExpert).slice(0, SUGGESTIONS_PER_GROUP).map(person);
-      groups.members.items = people.filter((u) => !u.isExpert).slice(0, SUGGESTIONS_PER_GROUP).map(person);
+      const person = (u: { id: number; firstName: string; lastName: string }) => ({
+        id: u.id,
+        name: `${u.firstName} ${u.lastName}`.trim(),
+      });
+      groups.experts.items = people
+        .filter((u) => u.isExpert)
+        .slice(0, SUGGESTIONS_PER_GROUP)
+        .map(person);
+      groups.members.items = people
+        .filter((u) => !u.isExpert)
+        .slice(0, SUGGESTIONS_PER_GROUP)
+        .map(person);
       groups.tags.items = tags.map((t) => ({ id: t.name, name: t.name }));
     }
     return [groups.themes, groups.brands, groups.articles, groups.experts, groups.members, groups.tags];
@@ -239,26 +304,44 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     const { id } = request.params;
     const article = await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
     if (!article) throw notFound('No such article');
-    const themeIds = (await db.selectFrom('article_themes').select('themeId').where('articleId', '=', id).execute()).map((t) => t.themeId);
+    const themeIds = (
+      await db.selectFrom('article_themes').select('themeId').where('articleId', '=', id).execute()
+    ).map((t) => t.themeId);
     const related: number[] = [];
     for (const typeId of [TYPE_IDS.products, TYPE_IDS.places, TYPE_IDS.posts]) {
       // Articles sharing a theme come first; the newest of the kind fill the rest.
       const picked: number[] = [];
       if (themeIds.length) {
-        const sharing = await db.selectFrom('articles').select('articles.id')
-          .where('articles.typeId', '=', typeId).where('articles.id', '<>', id)
-          .where((eb) => eb.exists(
-            eb.selectFrom('article_themes').select('article_themes.themeId')
-              .whereRef('article_themes.articleId', '=', 'articles.id')
-              .where('article_themes.themeId', 'in', themeIds),
-          ))
-          .orderBy('articles.createdAt', 'desc').orderBy('articles.id', 'desc').limit(2).execute();
+        const sharing = await db
+          .selectFrom('articles')
+          .select('articles.id')
+          .where('articles.typeId', '=', typeId)
+          .where('articles.id', '<>', id)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('article_themes')
+                .select('article_themes.themeId')
+                .whereRef('article_themes.articleId', '=', 'articles.id')
+                .where('article_themes.themeId', 'in', themeIds),
+            ),
+          )
+          .orderBy('articles.createdAt', 'desc')
+          .orderBy('articles.id', 'desc')
+          .limit(2)
+          .execute();
         picked.push(...sharing.map((r) => r.id));
       }
       if (picked.length < 2) {
-        const rest = await db.selectFrom('articles').select('id')
-          .where('typeId', '=', typeId).where('id', 'not in', [id, ...picked, 0])
-          .orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(2 - picked.length).execute();
+        const rest = await db
+          .selectFrom('articles')
+          .select('id')
+          .where('typeId', '=', typeId)
+          .where('id', 'not in', [id, ...picked, 0])
+          .orderBy('createdAt', 'desc')
+          .orderBy('id', 'desc')
+          .limit(2 - picked.length)
+          .execute();
         picked.push(...rest.map((r) => r.id));
       }
       related.push(...picked);
@@ -268,8 +351,17 @@ export default async function articleRoutes(fastify: FastifyInstance) {
 
   app.get('/articles/public/likedArticles/:userId', { schema: articleSchemas.liked }, async (request) => {
     const { userId } = request.params;
-    const likes = await db.selectFrom('article_likes').select('articleId').where('userId', '=', userId).orderBy('id', 'desc').limit(500).execute();
-    return loadArticles(db, likes.map((l) => l.articleId));
+    const likes = await db
+      .selectFrom('article_likes')
+      .select('articleId')
+      .where('userId', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(500)
+      .execute();
+    return loadArticles(
+      db,
+      likes.map((l) => l.articleId),
+    );
   });
 
   app.put(
@@ -278,8 +370,11 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { articleId, tableId } = request.params;
       await ownTable(db, request.member!, tableId);
-      const result = await db.deleteFrom('article_table_associations')
-        .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
+      const result = await db
+        .deleteFrom('article_table_associations')
+        .where('tableId', '=', tableId)
+        .where('articleId', '=', articleId)
+        .executeTakeFirst();
       await renumber(db, tableId);
       return { articleId, tableId, removed: Number(result.numDeletedRows) > 0 };
     },

@@ -16,7 +16,8 @@ import { authSchemas } from '../schemas/auth.js';
 
 export const IDENTITY_AUDIENCE = 'lumetta-local-identity';
 const NOT_PENDING = 'This account is either not registered with us or has already been activated';
-const TOO_MANY_MAILS = 'We have already sent several codes to this address; please use the latest one or try again in an hour';
+const TOO_MANY_MAILS =
+  'We have already sent several codes to this address; please use the latest one or try again in an hour';
 const RESEND_ANSWER = 'If a sign-up is waiting for this address, a new code is on its way';
 
 // Spent on unknown e-mails too, so a miss takes as long as a wrong password.
@@ -29,7 +30,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/auth/login',
-    { schema: authSchemas.login, config: perAddress('login', limits.loginPerAddress, QUARTER_HOUR, 'Too many sign-in attempts from your network; please try again in 15 minutes') },
+    {
+      schema: authSchemas.login,
+      config: perAddress(
+        'login',
+        limits.loginPerAddress,
+        QUARTER_HOUR,
+        'Too many sign-in attempts from your network; please try again in 15 minutes',
+      ),
+    },
     async (request) => {
       const { email: typed, password } = request.body;
       const email = normaliseEmail(typed);
@@ -56,21 +65,35 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/auth/signup',
-    { schema: authSchemas.signup, config: perAddress('signup', limits.signupPerAddress, HOUR, 'Too many sign-ups from your network; please try again in an hour') },
+    {
+      schema: authSchemas.signup,
+      config: perAddress(
+        'signup',
+        limits.signupPerAddress,
+        HOUR,
+        'Too many sign-ups from your network; please try again in an hour',
+      ),
+    },
     async (request) => {
       const { body } = request;
       const email = normaliseEmail(body.email);
       const firstName = body.firstName.trim();
       const lastName = body.lastName.trim();
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
-      if (body.password.length < 5 || body.password.length > 32) throw badRequest('The password should be 5 to 32 characters long');
-      if (body.confirmPassword != null && body.confirmPassword !== body.password) throw badRequest('The re-entered password does not match');
+      if (body.password.length < 5 || body.password.length > 32)
+        throw badRequest('The password should be 5 to 32 characters long');
+      if (body.confirmPassword != null && body.confirmPassword !== body.password)
+        throw badRequest('The re-entered password does not match');
       if (!firstName) throw badRequest('First Name is Required');
       if (!lastName) throw badRequest('Last Name is Required');
 
       const taken = 'An account with this e-mail address already exists; please log in';
-      const lookUp = () => db.selectFrom('users').select(['id', 'confirmed', 'provider', 'passwordHash', 'firstName', 'deactivateFlag'])
-        .where('email', '=', email).executeTakeFirst();
+      const lookUp = () =>
+        db
+          .selectFrom('users')
+          .select(['id', 'confirmed', 'provider', 'passwordHash', 'firstName', 'deactivateFlag'])
+          .where('email', '=', email)
+          .executeTakeFirst();
       const before = await lookUp();
       if (before && (before.confirmed || before.provider !== 'email' || before.deactivateFlag)) throw badRequest(taken);
       if (!(await mayMailCode(ctx, request.ip, email))) throw new HttpError(429, TOO_MANY_MAILS);
@@ -79,24 +102,38 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const now = nowIso();
       // A second SIGN UP sent while the first was hashing finds the address taken here,
       // not at a unique-key failure.
-      const inserted = before ? undefined : await db
-        .insertInto('users')
-        .values({
-          email, passwordHash, provider: 'email', firstName, lastName, roleId: ROLE_IDS.member,
-          confirmed: 0, createdAt: now, updatedAt: now,
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning(['id', 'firstName'])
-        .executeTakeFirst();
+      const inserted = before
+        ? undefined
+        : await db
+            .insertInto('users')
+            .values({
+              email,
+              passwordHash,
+              provider: 'email',
+              firstName,
+              lastName,
+              roleId: ROLE_IDS.member,
+              confirmed: 0,
+              createdAt: now,
+              updatedAt: now,
+            })
+            .onConflict((oc) => oc.column('email').doNothing())
+            .returning(['id', 'firstName'])
+            .executeTakeFirst();
       let user = inserted;
       if (!user) {
         const existing = await lookUp();
-        if (!existing || existing.confirmed || existing.provider !== 'email' || existing.deactivateFlag) throw badRequest(taken);
+        if (!existing || existing.confirmed || existing.provider !== 'email' || existing.deactivateFlag)
+          throw badRequest(taken);
         // Signing up again before confirming renews the code but keeps the first password and
         // names: whoever asks again cannot set the password the owner will confirm into. Only the
         // same person (the same password) may correct the names.
         if (await verifyPassword(body.password, existing.passwordHash)) {
-          await db.updateTable('users').set({ firstName, lastName, updatedAt: now }).where('id', '=', existing.id).execute();
+          await db
+            .updateTable('users')
+            .set({ firstName, lastName, updatedAt: now })
+            .where('id', '=', existing.id)
+            .execute();
           user = { id: existing.id, firstName };
         } else {
           user = { id: existing.id, firstName: existing.firstName };
@@ -107,12 +144,22 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
   );
 
-  const codeLimit = perAddress('codes', limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes');
+  const codeLimit = perAddress(
+    'codes',
+    limits.codesPerAddress,
+    QUARTER_HOUR,
+    'Too many code requests from your network; please try again in 15 minutes',
+  );
 
   app.post('/auth/resend-code', { schema: authSchemas.resendCode, config: codeLimit }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    const pending = await db.selectFrom('users').select(['id', 'firstName'])
-      .where('email', '=', email).where('provider', '=', 'email').where('confirmed', '=', 0).where('deactivateFlag', '=', 0)
+    const pending = await db
+      .selectFrom('users')
+      .select(['id', 'firstName'])
+      .where('email', '=', email)
+      .where('provider', '=', 'email')
+      .where('confirmed', '=', 0)
+      .where('deactivateFlag', '=', 0)
       .executeTakeFirst();
     // The same answer either way, so the call does not tell which addresses have accounts.
     if (pending && (await mayMailCode(ctx, request.ip, email))) await mailNewCode(ctx, pending, 'signup', email);
@@ -134,10 +181,14 @@ export default async function authRoutes(fastify: FastifyInstance) {
     return { token: await issueToken(ctx, user) };
   });
 
-  app.post('/auth/logout-everywhere', { onRequest: app.requireMember, schema: authSchemas.logoutEverywhere }, async (request) => {
-    await endSessions(ctx, request.member!.id);
-    return { message: 'Signed out everywhere' };
-  });
+  app.post(
+    '/auth/logout-everywhere',
+    { onRequest: app.requireMember, schema: authSchemas.logoutEverywhere },
+    async (request) => {
+      await endSessions(ctx, request.member!.id);
+      return { message: 'Signed out everywhere' };
+    },
+  );
 
   app.post('/auth/signup-step', { onRequest: app.requireMember, schema: authSchemas.signupStep }, async (request) => {
     // The whole form is read before anything is stored, so a request cut off midway leaves nothing behind.
@@ -153,7 +204,11 @@ export default async function authRoutes(fastify: FastifyInstance) {
     delete changes.firstName;
     delete changes.lastName;
     if (form.file) changes.image = await storePicture(ctx.settings.uploadsDir, form.file);
-    await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+    await db
+      .updateTable('users')
+      .set({ ...changes, updatedAt: nowIso() })
+      .where('id', '=', member.id)
+      .execute();
     const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
     return ownRecord(row);
   });
@@ -164,19 +219,33 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const { assertion } = request.body ?? {};
       // The identity comes from the signed assertion only; name/email/image in the body are not trusted.
       const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
-      if (!claims || claims.provider !== provider || typeof claims.sub !== 'string' || typeof claims.email !== 'string') {
+      if (
+        !claims ||
+        claims.provider !== provider ||
+        typeof claims.sub !== 'string' ||
+        typeof claims.email !== 'string'
+      ) {
         throw unauthorized(`A verified ${provider === 'google' ? 'Google' : 'Facebook'} identity is required`);
       }
       const email = normaliseEmail(claims.email);
-      const firstName = String(claims.given_name ?? claims.name ?? '').trim().slice(0, 100) || 'Member';
-      const lastName = String(claims.family_name ?? '').trim().slice(0, 100);
+      const firstName =
+        String(claims.given_name ?? claims.name ?? '')
+          .trim()
+          .slice(0, 100) || 'Member';
+      const lastName = String(claims.family_name ?? '')
+        .trim()
+        .slice(0, 100);
       const image = typeof claims.image === 'string' ? claims.image.slice(0, 500) : null;
       const now = nowIso();
 
       // The provider's subject decides first; an account found by e-mail is joined only
       // when both sides have proven that address.
-      let user = await db.selectFrom('users').selectAll()
-        .where('provider', '=', provider).where('providerSubject', '=', claims.sub).executeTakeFirst();
+      let user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('provider', '=', provider)
+        .where('providerSubject', '=', claims.sub)
+        .executeTakeFirst();
       if (!user) {
         const byEmail = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
         if (byEmail && claims.email_verified !== true) {
@@ -187,15 +256,29 @@ export default async function authRoutes(fastify: FastifyInstance) {
         } else if (byEmail) {
           // A sign-up nobody has confirmed: its password and names were never proven to be the
           // owner's, so the provider's identity replaces them and old tokens end.
-          user = await db.updateTable('users')
+          user = await db
+            .updateTable('users')
             .set((eb) => ({
-              provider, providerSubject: claims.sub as string, userLoginName: email, firstName, lastName, image,
-              passwordHash: null, confirmed: 1, tokenVersion: eb('tokenVersion', '+', 1), updatedAt: now,
+              provider,
+              providerSubject: claims.sub as string,
+              userLoginName: email,
+              firstName,
+              lastName,
+              image,
+              passwordHash: null,
+              confirmed: 1,
+              tokenVersion: eb('tokenVersion', '+', 1),
+              updatedAt: now,
             }))
             .where('id', '=', byEmail.id)
             .returningAll()
             .executeTakeFirstOrThrow();
-          await db.updateTable('signup_codes').set({ usedAt: now }).where('userId', '=', byEmail.id).where('usedAt', 'is', null).execute();
+          await db
+            .updateTable('signup_codes')
+            .set({ usedAt: now })
+            .where('userId', '=', byEmail.id)
+            .where('usedAt', 'is', null)
+            .execute();
         }
       }
       if (user?.deactivateFlag) throw unauthorized('This account has been deactivated');
@@ -203,8 +286,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
         user = await db
           .insertInto('users')
           .values({
-            email, provider, providerSubject: claims.sub, userLoginName: email, firstName, lastName, image,
-            passwordHash: null, roleId: ROLE_IDS.member, confirmed: 1, createdAt: now, updatedAt: now,
+            email,
+            provider,
+            providerSubject: claims.sub,
+            userLoginName: email,
+            firstName,
+            lastName,
+            image,
+            passwordHash: null,
+            roleId: ROLE_IDS.member,
+            confirmed: 1,
+            createdAt: now,
+            updatedAt: now,
           })
           .returningAll()
           .executeTakeFirstOrThrow();

@@ -25,64 +25,77 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return messages.map((m) => (m.articleId !== null ? { ...m, article: articles.get(m.articleId) ?? null } : m));
   }
 
-  app.get(
-    '/chat',
-    { ...auth, schema: chatSchemas.conversation },
-    async (request) => {
-      const { idFrom, idTo, count = 15, page = 1 } = request.query;
-      const me = assertSelf(request, idFrom, 'You may only read your own conversations').id;
-      const rows = await db.selectFrom('chat_messages').selectAll()
-        .where((eb) => eb.or([
+  app.get('/chat', { ...auth, schema: chatSchemas.conversation }, async (request) => {
+    const { idFrom, idTo, count = 15, page = 1 } = request.query;
+    const me = assertSelf(request, idFrom, 'You may only read your own conversations').id;
+    const rows = await db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
           eb.and([eb('idFrom', '=', me), eb('idTo', '=', idTo)]),
           eb.and([eb('idFrom', '=', idTo), eb('idTo', '=', me)]),
-        ]))
-        .orderBy('id', 'desc').limit(count).offset((page - 1) * count)
-        .execute();
-      return withArticles(rows);
-    },
-  );
+        ]),
+      )
+      .orderBy('id', 'desc')
+      .limit(count)
+      .offset((page - 1) * count)
+      .execute();
+    return withArticles(rows);
+  });
 
-  app.post(
-    '/chat',
-    { ...auth, schema: chatSchemas.send },
-    async (request) => {
-      const { body } = request;
-      const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
-      if (body.idTo === me) throw badRequest('You cannot message yourself');
-      const value = body.value ?? null;
-      const articleId = body.articleId ?? null;
-      if (!articleId && !(value && value.trim())) throw badRequest('The message is empty');
-      const recipient = await db.selectFrom('users').select(['id', 'deactivateFlag']).where('id', '=', body.idTo).executeTakeFirst();
-      if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
-      if (articleId) {
-        const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
-        if (!article) throw notFound('No such article');
-      }
-      // The message and its notice land together or not at all.
-      const row = await inTransaction(db, async (trx) => {
-        const row = await trx.insertInto('chat_messages')
-          .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
-          .returningAll().executeTakeFirstOrThrow();
-        await notify(trx, 'message', me, body.idTo);
-        return row;
-      });
-      return (await withArticles([row]))[0];
-    },
-  );
+  app.post('/chat', { ...auth, schema: chatSchemas.send }, async (request) => {
+    const { body } = request;
+    const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
+    if (body.idTo === me) throw badRequest('You cannot message yourself');
+    const value = body.value ?? null;
+    const articleId = body.articleId ?? null;
+    if (!articleId && !(value && value.trim())) throw badRequest('The message is empty');
+    const recipient = await db
+      .selectFrom('users')
+      .select(['id', 'deactivateFlag'])
+      .where('id', '=', body.idTo)
+      .executeTakeFirst();
+    if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
+    if (articleId) {
+      const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
+      if (!article) throw notFound('No such article');
+    }
+    // The message and its notice land together or not at all.
+    const row = await inTransaction(db, async (trx) => {
+      const row = await trx
+        .insertInto('chat_messages')
+        .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await notify(trx, 'message', me, body.idTo);
+      return row;
+    });
+    return (await withArticles([row]))[0];
+  });
 
   app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
-    const rows = await db.selectFrom('chat_messages').selectAll()
-      .where('idTo', '=', me).where('readed', '=', 0)
-      .orderBy('id').limit(200).execute();
+    const rows = await db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('idTo', '=', me)
+      .where('readed', '=', 0)
+      .orderBy('id')
+      .limit(200)
+      .execute();
     return withArticles(rows);
   });
 
   app.put('/chat/update-messages', { ...auth, schema: chatSchemas.markRead }, async (request) => {
     const { idFrom, idTo, upTo } = request.query;
     const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
-    let update = db.updateTable('chat_messages').set({ readed: 1 })
-      .where('idFrom', '=', idTo).where('idTo', '=', me).where('readed', '=', 0);
+    let update = db
+      .updateTable('chat_messages')
+      .set({ readed: 1 })
+      .where('idFrom', '=', idTo)
+      .where('idTo', '=', me)
+      .where('readed', '=', 0);
     if (upTo !== undefined) update = update.where('id', '<=', upTo);
     const result = await update.executeTakeFirst();
     return { updated: Number(result.numUpdatedRows) };
@@ -90,11 +103,21 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.get('/chat/all-chats', { ...auth, schema: chatSchemas.conversations }, async (request) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own conversations').id;
-    const conversations = await db.selectFrom('chat_messages')
+    const conversations = await db
+      .selectFrom('chat_messages')
       .select((eb) => [
         eb.case().when('idFrom', '=', me).then(eb.ref('idTo')).else(eb.ref('idFrom')).end().as('partner'),
         eb.fn.max('id').as('lastId'),
-        eb.fn.sum(eb.case().when(eb.and([eb('idTo', '=', me), eb('readed', '=', 0)])).then(1).else(0).end()).as('unread'),
+        eb.fn
+          .sum(
+            eb
+              .case()
+              .when(eb.and([eb('idTo', '=', me), eb('readed', '=', 0)]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('unread'),
       ])
       .where((eb) => eb.or([eb('idFrom', '=', me), eb('idTo', '=', me)]))
       .groupBy('partner')
@@ -102,8 +125,19 @@ export default async function chatRoutes(fastify: FastifyInstance) {
       .execute();
     if (conversations.length === 0) return { users: [] };
     const [last, users] = await Promise.all([
-      db.selectFrom('chat_messages').selectAll().where('id', 'in', conversations.map((c) => Number(c.lastId))).execute(),
-      loadSummaries(db, conversations.map((c) => Number(c.partner))),
+      db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          conversations.map((c) => Number(c.lastId)),
+        )
+        .execute(),
+      loadSummaries(
+        db,
+        conversations.map((c) => Number(c.partner)),
+      ),
     ]);
     const lastById = new Map(last.map((m) => [m.id, m]));
     return {

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Build output names carry a content hash (chunk-ABCD1234.js, styles-5INURTSO.css),
 // so they can be cached for good; index.html must always be revalidated.
-const HASHED = /^(?:(?:chunk|main|polyfills|styles|scripts|runtime|vendor|worker)-[A-Za-z0-9]{3,}|.+-[A-Z0-9]{8,})\.[a-z0-9]+$/;
+const HASHED =
+  /^(?:(?:chunk|main|polyfills|styles|scripts|runtime|vendor|worker)-[A-Za-z0-9]{3,}|.+-[A-Z0-9]{8,})\.[a-z0-9]+$/;
 
 export function cacheControlFor(file: string): string {
   const name = basename(file.replace(/\.(br|gz)$/, ''));
@@ -15,7 +16,8 @@ export function cacheControlFor(file: string): string {
   return 'no-cache';
 }
 
-const NOT_BUILT = 'Lumetta: the client is not built yet. Run `npm run build` at the repository root, then reload this page.\n';
+const NOT_BUILT =
+  'Lumetta: the client is not built yet. Run `npm run build` at the repository root, then reload this page.\n';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -28,8 +30,15 @@ export function inlineCodeHashes(clientDir: string): { scripts: string[]; handle
   const file = join(clientDir, 'index.html');
   if (!existsSync(file)) return { scripts: [], handlers: [] };
   const html = readFileSync(file, 'utf8');
-  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((s) => s.trim());
-  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => (m[1] ?? m[2]).replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((s) => s.trim());
+  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+    (m[1] ?? m[2])
+      .replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&'),
+  );
   return { scripts: [...new Set(scripts.map(sha256))], handlers: [...new Set(handlers.map(sha256))] };
 }
 

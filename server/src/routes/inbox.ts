@@ -10,21 +10,41 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/inbox/public/getByToId/:id', { onRequest: app.requireMember, schema: inboxSchemas.mine }, async (request) => {
-    const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
-    const rows = await db.selectFrom('notifications')
-      .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
-      .where('toId', '=', me).orderBy('id', 'desc').limit(INBOX_SIZE).execute();
-    const senders = await loadSummaries(db, rows.map((r) => r.fromId));
-    return rows.map((r) => {
-      const s = senders.get(r.fromId);
-      return { ...r, sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null };
-    });
-  });
+  app.get(
+    '/inbox/public/getByToId/:id',
+    { onRequest: app.requireMember, schema: inboxSchemas.mine },
+    async (request) => {
+      const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
+      const rows = await db
+        .selectFrom('notifications')
+        .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
+        .where('toId', '=', me)
+        .orderBy('id', 'desc')
+        .limit(INBOX_SIZE)
+        .execute();
+      const senders = await loadSummaries(
+        db,
+        rows.map((r) => r.fromId),
+      );
+      return rows.map((r) => {
+        const s = senders.get(r.fromId);
+        return { ...r, sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null };
+      });
+    },
+  );
 
-  app.put('/inbox/public/update-notifications/:id', { onRequest: app.requireMember, schema: inboxSchemas.markRead }, async (request) => {
-    const me = assertSelf(request, request.params.id, 'You may only mark your own notifications').id;
-    const result = await db.updateTable('notifications').set({ readed: 1 }).where('toId', '=', me).where('readed', '=', 0).executeTakeFirst();
-    return { updated: Number(result.numUpdatedRows) };
-  });
+  app.put(
+    '/inbox/public/update-notifications/:id',
+    { onRequest: app.requireMember, schema: inboxSchemas.markRead },
+    async (request) => {
+      const me = assertSelf(request, request.params.id, 'You may only mark your own notifications').id;
+      const result = await db
+        .updateTable('notifications')
+        .set({ readed: 1 })
+        .where('toId', '=', me)
+        .where('readed', '=', 0)
+        .executeTakeFirst();
+      return { updated: Number(result.numUpdatedRows) };
+    },
+  );
 }

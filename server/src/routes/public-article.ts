@@ -95,7 +95,9 @@ function articlePage(article: ArticleRecord, base: string, address: string): str
     `<meta name="twitter:title" content="${title}">`,
     `<meta name="twitter:description" content="${summary}">`,
     picture ? `<meta name="twitter:image" content="${escapeHtml(picture)}">` : '',
-  ].filter(Boolean).join('\n');
+  ]
+    .filter(Boolean)
+    .join('\n');
   const paragraphs = article.description
     .split(/\n\s*\n|\r?\n/)
     .map((p) => p.trim())
@@ -110,7 +112,9 @@ function articlePage(article: ArticleRecord, base: string, address: string): str
     paragraphs ? `<div class="text">\n${paragraphs}\n</div>` : '',
     '</article>',
     '<a class="open" href="/#/login">Open in Lumetta</a>',
-  ].filter(Boolean).join('\n');
+  ]
+    .filter(Boolean)
+    .join('\n');
   return page(meta, body);
 }
 

@@ -6,8 +6,12 @@ import { recentSearchSchemas } from '../schemas/search.js';
 
 export default async function searchRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/search/public/myRecent/:memberId', { onRequest: app.requireMember, schema: recentSearchSchemas.mine }, async (request) => {
-    const member = assertSelf(request, request.params.memberId, 'You may only read your own searches');
-    return [{ title: 'Recent searches', queryLink: 'sqry', items: await recentSearches(app.ctx.db, member.id) }];
-  });
+  app.get(
+    '/search/public/myRecent/:memberId',
+    { onRequest: app.requireMember, schema: recentSearchSchemas.mine },
+    async (request) => {
+      const member = assertSelf(request, request.params.memberId, 'You may only read your own searches');
+      return [{ title: 'Recent searches', queryLink: 'sqry', items: await recentSearches(app.ctx.db, member.id) }];
+    },
+  );
 }

@@ -12,7 +12,8 @@ import { tableSchemas } from '../schemas/tables.js';
 // 1 is public; 0 and the empty flag of an untouched toggle are private.
 function privacy(value: unknown): number {
   if (value === 1 || value === '1' || value === true) return 1;
-  if (value === 0 || value === '0' || value === '' || value === false || value === null || value === undefined) return 0;
+  if (value === 0 || value === '0' || value === '' || value === false || value === null || value === undefined)
+    return 0;
   throw badRequest('privacyFlag must be 1 (public) or 0 (private)');
 }
 
@@ -38,49 +39,45 @@ export default async function tableRoutes(fastify: FastifyInstance) {
     return (await loadTables(db, [table]))[0];
   });
 
-  app.post(
-    '/tables/public',
-    { ...auth, schema: tableSchemas.create },
-    async (request) => {
-      const { body } = request;
-      const member = assertSelf(request, body.createdBy, 'You may only create tables of your own');
-      requirePermission(app.ctx, member, 'View Add Table');
-      const now = nowIso();
-      const row = await db.insertInto('user_tables')
-        .values({
-          name: tableName(body.name),
-          privacyFlag: privacy(body.privacyFlag),
-          description: body.description ?? '',
-          tags: JSON.stringify(body.tags ?? []),
-          createdBy: member.id,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .returningAll().executeTakeFirstOrThrow();
-      return (await loadTables(db, [row]))[0];
-    },
-  );
+  app.post('/tables/public', { ...auth, schema: tableSchemas.create }, async (request) => {
+    const { body } = request;
+    const member = assertSelf(request, body.createdBy, 'You may only create tables of your own');
+    requirePermission(app.ctx, member, 'View Add Table');
+    const now = nowIso();
+    const row = await db
+      .insertInto('user_tables')
+      .values({
+        name: tableName(body.name),
+        privacyFlag: privacy(body.privacyFlag),
+        description: body.description ?? '',
+        tags: JSON.stringify(body.tags ?? []),
+        createdBy: member.id,
+        createdAt: now,
+        updatedAt: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return (await loadTables(db, [row]))[0];
+  });
 
-  app.put(
-    '/tables/public',
-    { ...auth, schema: tableSchemas.update },
-    async (request) => {
-      const { body } = request;
-      requirePermission(app.ctx, request.member!, 'Edit Table');
-      const table = await ownTable(db, request.member!, body.id);
-      const row = await db.updateTable('user_tables')
-        .set({
-          name: tableName(body.name),
-          privacyFlag: body.privacyFlag === undefined ? table.privacyFlag : privacy(body.privacyFlag),
-          description: body.description ?? '',
-          tags: JSON.stringify(body.tags ?? []),
-          updatedAt: nowIso(),
-        })
-        .where('id', '=', table.id)
-        .returningAll().executeTakeFirstOrThrow();
-      return (await loadTables(db, [row]))[0];
-    },
-  );
+  app.put('/tables/public', { ...auth, schema: tableSchemas.update }, async (request) => {
+    const { body } = request;
+    requirePermission(app.ctx, request.member!, 'Edit Table');
+    const table = await ownTable(db, request.member!, body.id);
+    const row = await db
+      .updateTable('user_tables')
+      .set({
+        name: tableName(body.name),
+        privacyFlag: body.privacyFlag === undefined ? table.privacyFlag : privacy(body.privacyFlag),
+        description: body.description ?? '',
+        tags: JSON.stringify(body.tags ?? []),
+        updatedAt: nowIso(),
+      })
+      .where('id', '=', table.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return (await loadTables(db, [row]))[0];
+  });
 
   app.delete('/tables/public/:id', { ...auth, schema: tableSchemas.remove }, async (request) => {
     requirePermission(app.ctx, request.member!, 'Delete Table');
@@ -93,20 +90,35 @@ export default async function tableRoutes(fastify: FastifyInstance) {
     const { articleId, tableId } = request.body;
     requirePermission(app.ctx, request.member!, 'Add Article to user related tables');
     const table = await ownTable(db, request.member!, tableId);
-    const article = await db.selectFrom('articles').select(['id', 'addedByUserId']).where('id', '=', articleId).executeTakeFirst();
+    const article = await db
+      .selectFrom('articles')
+      .select(['id', 'addedByUserId'])
+      .where('id', '=', articleId)
+      .executeTakeFirst();
     if (!article) throw notFound('No such article');
-    const existing = () => db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
-      .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
+    const existing = () =>
+      db
+        .selectFrom('article_table_associations')
+        .select(['id', 'tableId', 'articleId', 'position'])
+        .where('tableId', '=', tableId)
+        .where('articleId', '=', articleId)
+        .executeTakeFirst();
     const known = await existing();
     if (known) return known;
     // The next position is read and taken under the table's lock, so two articles added at
     // once (from two processes, say) never share a position.
     const created = await inTransaction(db, async (trx) => {
       await lockRow(trx, 'user_tables', tableId);
-      const last = await trx.selectFrom('article_table_associations').select('position')
-        .where('tableId', '=', tableId).orderBy('position', 'desc').limit(1).executeTakeFirst();
+      const last = await trx
+        .selectFrom('article_table_associations')
+        .select('position')
+        .where('tableId', '=', tableId)
+        .orderBy('position', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       // Taps that race past the check above meet the unique pair: the first insert wins, the rest answer it.
-      return trx.insertInto('article_table_associations')
+      return trx
+        .insertInto('article_table_associations')
         .values({ tableId, articleId, position: (last?.position ?? 0) + 1, createdAt: nowIso() })
         .onConflict((oc) => oc.columns(['tableId', 'articleId']).doNothing())
         .returning(['id', 'tableId', 'articleId', 'position'])
@@ -121,12 +133,20 @@ export default async function tableRoutes(fastify: FastifyInstance) {
     const { articleId, tableId } = request.body;
     requirePermission(app.ctx, request.member!, 'Make this cover pic');
     await ownTable(db, request.member!, tableId);
-    const linked = await db.selectFrom('article_table_associations').select('id')
-      .where('tableId', '=', tableId).where('articleId', '=', articleId).executeTakeFirst();
+    const linked = await db
+      .selectFrom('article_table_associations')
+      .select('id')
+      .where('tableId', '=', tableId)
+      .where('articleId', '=', articleId)
+      .executeTakeFirst();
     if (!linked) throw notFound('This article is not in the table');
     await renumber(db, tableId, articleId);
-    return db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
-      .where('tableId', '=', tableId).orderBy('position').execute();
+    return db
+      .selectFrom('article_table_associations')
+      .select(['id', 'tableId', 'articleId', 'position'])
+      .where('tableId', '=', tableId)
+      .orderBy('position')
+      .execute();
   });
 
   app.get(
@@ -134,8 +154,13 @@ export default async function tableRoutes(fastify: FastifyInstance) {
     { ...auth, schema: tableSchemas.associations },
     async (request) => {
       const table = await visibleTable(request.member!.id, request.params.tableId);
-      return db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
-        .where('tableId', '=', table.id).orderBy('position').orderBy('id').execute();
+      return db
+        .selectFrom('article_table_associations')
+        .select(['id', 'tableId', 'articleId', 'position'])
+        .where('tableId', '=', table.id)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
     },
   );
 
@@ -147,14 +172,24 @@ export default async function tableRoutes(fastify: FastifyInstance) {
       const tableIds = [...new Set(request.body)];
       if (tableIds.length === 0) return [];
       const memberId = request.member!.id;
-      const visible = await db.selectFrom('user_tables').select('id')
+      const visible = await db
+        .selectFrom('user_tables')
+        .select('id')
         .where('id', 'in', tableIds)
         .where((eb) => eb.or([eb('createdBy', '=', memberId), eb('privacyFlag', '=', 1)]))
         .execute();
       if (visible.length === 0) return [];
-      const rows = await db.selectFrom('article_table_associations').select(['id', 'tableId', 'articleId', 'position'])
-        .where('tableId', 'in', visible.map((t) => t.id))
-        .orderBy('position').orderBy('id').execute();
+      const rows = await db
+        .selectFrom('article_table_associations')
+        .select(['id', 'tableId', 'articleId', 'position'])
+        .where(
+          'tableId',
+          'in',
+          visible.map((t) => t.id),
+        )
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
       const order = new Map(tableIds.map((t, i) => [t, i]));
       return rows.sort((a, b) => order.get(a.tableId)! - order.get(b.tableId)! || a.position - b.position);
     },

@@ -16,25 +16,23 @@ const TYPES: Record<string, string> = {
 
 export default async function uploadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    '/uploads/:name',
-    { schema: uploadSchemas.picture },
-    async (request, reply) => {
-      const { name } = request.params;
-      // Names are ours (generated), so anything else, "..", slashes included, is simply absent.
-      const type = TYPES[extname(name).toLowerCase()];
-      if (!UPLOAD_NAME.test(name) || name.includes('..') || !type) throw notFound('No such picture');
-      const file = join(app.ctx.settings.uploadsDir, name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw notFound('No such picture');
-      return reply
+  app.get('/uploads/:name', { schema: uploadSchemas.picture }, async (request, reply) => {
+    const { name } = request.params;
+    // Names are ours (generated), so anything else, "..", slashes included, is simply absent.
+    const type = TYPES[extname(name).toLowerCase()];
+    if (!UPLOAD_NAME.test(name) || name.includes('..') || !type) throw notFound('No such picture');
+    const file = join(app.ctx.settings.uploadsDir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) throw notFound('No such picture');
+    return (
+      reply
         .type(type)
         .header('Content-Length', info.size)
         // A stored name is never written twice, so its picture can be kept for good.
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(createReadStream(file));
-    },
-  );
+        .send(createReadStream(file))
+    );
+  });
 }

@@ -11,21 +11,39 @@ export default async function followingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/userFollowings/findByFollowerId/:id', { onRequest: app.requireMember, schema: followingSchemas.byFollower }, async (request) => {
-    const rows = await db
-      .selectFrom('user_followings').select('followingId')
-      .where('followerId', '=', request.params.id)
-      .orderBy('id', 'desc').execute();
-    return usersWithFollowers(db, rows.map((r) => r.followingId));
-  });
+  app.get(
+    '/userFollowings/findByFollowerId/:id',
+    { onRequest: app.requireMember, schema: followingSchemas.byFollower },
+    async (request) => {
+      const rows = await db
+        .selectFrom('user_followings')
+        .select('followingId')
+        .where('followerId', '=', request.params.id)
+        .orderBy('id', 'desc')
+        .execute();
+      return usersWithFollowers(
+        db,
+        rows.map((r) => r.followingId),
+      );
+    },
+  );
 
-  app.get('/userFollowings/findByFollowingId/:id', { onRequest: app.requireMember, schema: followingSchemas.byFollowing }, async (request) => {
-    const rows = await db
-      .selectFrom('user_followings').select('followerId')
-      .where('followingId', '=', request.params.id)
-      .orderBy('id', 'desc').execute();
-    return usersWithFollowers(db, rows.map((r) => r.followerId));
-  });
+  app.get(
+    '/userFollowings/findByFollowingId/:id',
+    { onRequest: app.requireMember, schema: followingSchemas.byFollowing },
+    async (request) => {
+      const rows = await db
+        .selectFrom('user_followings')
+        .select('followerId')
+        .where('followingId', '=', request.params.id)
+        .orderBy('id', 'desc')
+        .execute();
+      return usersWithFollowers(
+        db,
+        rows.map((r) => r.followerId),
+      );
+    },
+  );
 
   app.post(
     '/userFollowings/public',
@@ -36,11 +54,18 @@ export default async function followingRoutes(fastify: FastifyInstance) {
       const created = [];
       for (const { followerId, followingId } of list) {
         if (followerId === followingId) throw badRequest('You cannot follow yourself');
-        const target = await db.selectFrom('users').select(['id', 'deactivateFlag']).where('id', '=', followingId).executeTakeFirst();
+        const target = await db
+          .selectFrom('users')
+          .select(['id', 'deactivateFlag'])
+          .where('id', '=', followingId)
+          .executeTakeFirst();
         if (!target || target.deactivateFlag) throw notFound('No such member to follow');
         const existing = await db
-          .selectFrom('user_followings').select(['id', 'followerId', 'followingId'])
-          .where('followerId', '=', followerId).where('followingId', '=', followingId).executeTakeFirst();
+          .selectFrom('user_followings')
+          .select(['id', 'followerId', 'followingId'])
+          .where('followerId', '=', followerId)
+          .where('followingId', '=', followingId)
+          .executeTakeFirst();
         if (existing) {
           created.push(existing);
           continue;
@@ -57,13 +82,18 @@ export default async function followingRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.put('/userFollowings/public', { onRequest: app.requireMember, schema: followingSchemas.unfollow }, async (request) => {
-    const { followerId, followingId } = request.body;
-    assertSelf(request, followerId, 'You may only unfollow as yourself');
-    const result = await db
-      .deleteFrom('user_followings')
-      .where('followerId', '=', followerId).where('followingId', '=', followingId)
-      .executeTakeFirst();
-    return { followerId, followingId, removed: Number(result.numDeletedRows) > 0 };
-  });
+  app.put(
+    '/userFollowings/public',
+    { onRequest: app.requireMember, schema: followingSchemas.unfollow },
+    async (request) => {
+      const { followerId, followingId } = request.body;
+      assertSelf(request, followerId, 'You may only unfollow as yourself');
+      const result = await db
+        .deleteFrom('user_followings')
+        .where('followerId', '=', followerId)
+        .where('followingId', '=', followingId)
+        .executeTakeFirst();
+      return { followerId, followingId, removed: Number(result.numDeletedRows) > 0 };
+    },
+  );
 }

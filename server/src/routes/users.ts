@@ -19,12 +19,29 @@ export default async function userRoutes(fastify: FastifyInstance) {
   app.get('/users/experts', { schema: userSchemas.experts }, async () => {
     const rows = await db
       .selectFrom('users')
-      .select(['id', 'firstName', 'lastName', 'image', 'expertTitle', 'isExpert', 'skinType', 'skinColor', 'hairType', 'hairColor'])
+      .select([
+        'id',
+        'firstName',
+        'lastName',
+        'image',
+        'expertTitle',
+        'isExpert',
+        'skinType',
+        'skinColor',
+        'hairType',
+        'hairColor',
+      ])
       .where('isExpert', '=', 1)
       .where('deactivateFlag', '=', 0)
       .orderBy('id')
       .execute();
-    return rows.map((r) => ({ ...summary(r), skinType: r.skinType, skinColor: r.skinColor, hairType: r.hairType, hairColor: r.hairColor }));
+    return rows.map((r) => ({
+      ...summary(r),
+      skinType: r.skinType,
+      skinColor: r.skinColor,
+      hairType: r.hairType,
+      hairColor: r.hairColor,
+    }));
   });
 
   app.get('/users/public/:id', { onRequest: app.optionalMember, schema: userSchemas.profile }, async (request) => {
@@ -45,7 +62,11 @@ export default async function userRoutes(fastify: FastifyInstance) {
       for (const key of ['isPushNotification', 'isVibrationNotification', 'isNewsLettersNotification'] as const) {
         if (body[key] !== undefined) changes[key] = toFlag(body[key]);
       }
-      await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+      await db
+        .updateTable('users')
+        .set({ ...changes, updatedAt: nowIso() })
+        .where('id', '=', member.id)
+        .execute();
       const row = await db
         .selectFrom('users')
         .select(['id', 'isPushNotification', 'isVibrationNotification', 'isNewsLettersNotification'])
@@ -99,10 +120,19 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (deactivate) changes.deactivateFlag = 1;
     if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
 
-    await db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+    await db
+      .updateTable('users')
+      .set({ ...changes, updatedAt: nowIso() })
+      .where('id', '=', member.id)
+      .execute();
     if (changes.pendingEmail === null) {
-      await db.updateTable('signup_codes').set({ usedAt: nowIso() })
-        .where('userId', '=', member.id).where('purpose', '=', 'email').where('usedAt', 'is', null).execute();
+      await db
+        .updateTable('signup_codes')
+        .set({ usedAt: nowIso() })
+        .where('userId', '=', member.id)
+        .where('purpose', '=', 'email')
+        .where('usedAt', 'is', null)
+        .execute();
     }
     if (mailTo) await mailNewCode(app.ctx, current, 'email', mailTo);
     // A new password or a deactivation ends every session; this one goes on with a fresh token.
@@ -117,33 +147,61 @@ export default async function userRoutes(fastify: FastifyInstance) {
     {
       onRequest: app.requireMember,
       schema: userSchemas.confirmEmail,
-      config: perAddress('codes', app.ctx.limits.codesPerAddress, QUARTER_HOUR, 'Too many code requests from your network; please try again in 15 minutes'),
+      config: perAddress(
+        'codes',
+        app.ctx.limits.codesPerAddress,
+        QUARTER_HOUR,
+        'Too many code requests from your network; please try again in 15 minutes',
+      ),
     },
     async (request) => {
       const member = request.member!;
       const { code } = request.body;
-      const user = await db.selectFrom('users').select(['id', 'pendingEmail']).where('id', '=', member.id).executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'pendingEmail'])
+        .where('id', '=', member.id)
+        .executeTakeFirstOrThrow();
       if (!user.pendingEmail) throw badRequest('No change of e-mail address is waiting for a code');
       const check = await useCode(app.ctx, member.id, 'email', code);
       if (!check.ok) {
-        if (check.reason === 'spent') throw new HttpError(429, 'Too many wrong codes; enter the new address again to get a new code');
-        if (check.reason === 'expired') throw badRequest('This code has expired; enter the new address again to get a new code');
+        if (check.reason === 'spent')
+          throw new HttpError(429, 'Too many wrong codes; enter the new address again to get a new code');
+        if (check.reason === 'expired')
+          throw badRequest('This code has expired; enter the new address again to get a new code');
         if (check.reason === 'wrong') throw badRequest('The code is not correct');
         throw badRequest('No change of e-mail address is waiting for a code');
       }
       const email = check.email ?? user.pendingEmail;
-      const taken = await db.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', member.id).executeTakeFirst();
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .where('id', '!=', member.id)
+        .executeTakeFirst();
       if (taken) throw badRequest('Another account already uses this e-mail address');
-      await db.updateTable('users').set({ email, pendingEmail: null, updatedAt: nowIso() }).where('id', '=', member.id).execute();
+      await db
+        .updateTable('users')
+        .set({ email, pendingEmail: null, updatedAt: nowIso() })
+        .where('id', '=', member.id)
+        .execute();
       const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
       return ownRecord(row);
     },
   );
 
-  app.post('/users/public/deactivate', { onRequest: app.requireMember, schema: userSchemas.deactivate }, async (request) => {
-    const member = request.member!;
-    await db.updateTable('users').set({ deactivateFlag: 1, updatedAt: nowIso() }).where('id', '=', member.id).execute();
-    await endSessions(app.ctx, member.id);
-    return { message: 'Your account has been deactivated' };
-  });
+  app.post(
+    '/users/public/deactivate',
+    { onRequest: app.requireMember, schema: userSchemas.deactivate },
+    async (request) => {
+      const member = request.member!;
+      await db
+        .updateTable('users')
+        .set({ deactivateFlag: 1, updatedAt: nowIso() })
+        .where('id', '=', member.id)
+        .execute();
+      await endSessions(app.ctx, member.id);
+      return { message: 'Your account has been deactivated' };
+    },
+  );
 }

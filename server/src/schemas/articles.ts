@@ -58,7 +58,10 @@ export const articleSchemas = {
     response: Articles,
   },
   feeds: { querystring: PageQuery, response: Articles },
-  filterSearch: { params: Type.Object({ keyword: Type.String({ maxLength: 200 }) }), response: answers(Type.Array(SearchGroup)) },
+  filterSearch: {
+    params: Type.Object({ keyword: Type.String({ maxLength: 200 }) }),
+    response: answers(Type.Array(SearchGroup)),
+  },
   related: { params: IdParams('id'), response: Articles },
   liked: { params: IdParams('userId'), response: Articles },
   removeFromTable: {

@@ -4,7 +4,8 @@ import { OwnUser } from './users.js';
 
 const Email = Type.String({ maxLength: 320 });
 const Password = Type.String({ maxLength: 200 });
-const OrNull = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+const OrNull = (maxLength: number) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
 const Token = answers(Type.Object({ token: Type.String() }));
 
 export const authSchemas = {

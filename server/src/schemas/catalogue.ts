@@ -3,7 +3,12 @@ import { answers, IdParams, Nullable } from './common.js';
 
 // Roles, permissions, themes and the article attribute catalogue: read-only reference data.
 
-export const Permission = Type.Object({ id: Type.Integer(), name: Type.String(), groupName: Type.String(), key: Type.String() });
+export const Permission = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  groupName: Type.String(),
+  key: Type.String(),
+});
 
 export const Role = Type.Object({ id: Type.Integer(), name: Type.String(), permissions: Type.Array(Permission) });
 

@@ -45,7 +45,9 @@ export const chatSchemas = {
     querystring: MemberQuery,
     response: answers(
       Type.Object({
-        users: Type.Array(Type.Object({ ...UserSummary.properties, lastMessage: Nullable(StoredMessage), unreadCount: Type.Integer() })),
+        users: Type.Array(
+          Type.Object({ ...UserSummary.properties, lastMessage: Nullable(StoredMessage), unreadCount: Type.Integer() }),
+        ),
       }),
     ),
   },

@@ -16,10 +16,17 @@ export const Errors = { '4xx': Message, '5xx': Message };
 export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...Errors });
 
 /** 0-based page of a list of articles. */
-export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })) });
+export const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
+});
 
 // Members as other records show them.
-export const Person = Type.Object({ id: Type.Integer(), firstName: Type.String(), lastName: Type.String(), image: Nullable(Type.String()) });
+export const Person = Type.Object({
+  id: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  image: Nullable(Type.String()),
+});
 export const UserSummary = Type.Object({
   id: Type.Integer(),
   firstName: Type.String(),

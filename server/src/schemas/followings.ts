@@ -15,10 +15,14 @@ export const followingSchemas = {
   byFollowing: { params: IdParams('id'), response: answers(WithFollowers) },
   follow: {
     body: Type.Array(Following, { minItems: 1, maxItems: 50 }),
-    response: answers(Type.Array(Type.Object({ id: Type.Integer(), followerId: Type.Integer(), followingId: Type.Integer() }))),
+    response: answers(
+      Type.Array(Type.Object({ id: Type.Integer(), followerId: Type.Integer(), followingId: Type.Integer() })),
+    ),
   },
   unfollow: {
     body: Following,
-    response: answers(Type.Object({ followerId: Type.Integer(), followingId: Type.Integer(), removed: Type.Boolean() })),
+    response: answers(
+      Type.Object({ followerId: Type.Integer(), followingId: Type.Integer(), removed: Type.Boolean() }),
+    ),
   },
 };

@@ -11,7 +11,10 @@ const Document = Type.Object({}, { maxProperties: 50 });
 const Stored = Type.Object({ id: Type.String() });
 
 export const firestoreSchemas = {
-  list: { params: Collection, response: answers(Type.Array(Type.Object({ id: Type.String() }, { additionalProperties: true }))) },
+  list: {
+    params: Collection,
+    response: answers(Type.Array(Type.Object({ id: Type.String() }, { additionalProperties: true }))),
+  },
   add: { params: Collection, body: Document, response: answers(Stored) },
   set: { params: DocumentId, body: Document, response: answers(Stored) },
   remove: { params: DocumentId, response: answers(Type.Object({ id: Type.String(), deleted: Type.Boolean() })) },
@@ -21,21 +24,35 @@ export const mailSchemas = {
   outbox: {
     querystring: Type.Object({ to: Type.Optional(Type.String({ maxLength: 320 })) }),
     response: answers(
-      Type.Array(Type.Object({ to: Type.String(), subject: Type.String(), text: Type.String(), code: Type.Union([Type.String(), Type.Null()]), createdAt: Type.String() })),
+      Type.Array(
+        Type.Object({
+          to: Type.String(),
+          subject: Type.String(),
+          text: Type.String(),
+          code: Type.Union([Type.String(), Type.Null()]),
+          createdAt: Type.String(),
+        }),
+      ),
     ),
   },
 };
 
 export const geocoderSchemas = {
   geocode: {
-    querystring: Type.Object({ key: Type.String({ minLength: 1, maxLength: 200 }), address: Type.Optional(Type.String({ maxLength: 1000 })) }),
+    querystring: Type.Object({
+      key: Type.String({ minLength: 1, maxLength: 200 }),
+      address: Type.Optional(Type.String({ maxLength: 1000 })),
+    }),
     response: answers(
       Type.Object({
         status: Type.String(),
         results: Type.Array(
           Type.Object({
             formatted_address: Type.String(),
-            geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }), location_type: Type.String() }),
+            geometry: Type.Object({
+              location: Type.Object({ lat: Type.Number(), lng: Type.Number() }),
+              location_type: Type.String(),
+            }),
             types: Type.Array(Type.String()),
           }),
         ),
@@ -48,7 +65,9 @@ const ProviderName = Type.Unsafe<Provider>({ type: 'string', enum: ['google', 'f
 
 export const signinSchemas = {
   // Answers an HTML page.
-  page: { querystring: Type.Object({ provider: ProviderName, origin: Type.Optional(Type.String({ maxLength: 500 })) }) },
+  page: {
+    querystring: Type.Object({ provider: ProviderName, origin: Type.Optional(Type.String({ maxLength: 500 })) }),
+  },
   assertion: {
     body: Type.Object({ provider: ProviderName, identity: Type.String({ maxLength: 100 }) }),
     response: answers(
@@ -75,7 +94,12 @@ export const signinSchemas = {
         last_name: Type.String(),
         gender: Type.String(),
         picture: Type.Object({
-          data: Type.Object({ url: Type.String(), width: Type.Integer(), height: Type.Integer(), is_silhouette: Type.Boolean() }),
+          data: Type.Object({
+            url: Type.String(),
+            width: Type.Integer(),
+            height: Type.Integer(),
+            is_silhouette: Type.Boolean(),
+          }),
         }),
       }),
     ),

@@ -34,7 +34,12 @@ export const Table = Type.Object({
   articles: Type.Array(Article),
 });
 
-const Association = Type.Object({ id: Type.Integer(), tableId: Type.Integer(), articleId: Type.Integer(), position: Type.Integer() });
+const Association = Type.Object({
+  id: Type.Integer(),
+  tableId: Type.Integer(),
+  articleId: Type.Integer(),
+  position: Type.Integer(),
+});
 const Link = Type.Object({ articleId: Id, tableId: Id });
 
 export const tableSchemas = {

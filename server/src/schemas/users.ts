@@ -66,18 +66,21 @@ const Settings = ['isPushNotification', 'isVibrationNotification', 'isNewsLetter
 export const userSchemas = {
   experts: {
     response: answers(
-      Type.Array(Type.Object({ ...UserSummary.properties, skinType: Text, skinColor: Text, hairType: Text, hairColor: Text })),
+      Type.Array(
+        Type.Object({ ...UserSummary.properties, skinType: Text, skinColor: Text, hairType: Text, hairColor: Text }),
+      ),
     ),
   },
   profile: { params: IdParams('id'), response: answers(Profile) },
   settings: {
     params: IdParams('id'),
     body: Type.Object({ isPushNotification: Flag, isVibrationNotification: Flag, isNewsLettersNotification: Flag }),
-    response: answers(Type.Object({ id: Type.Integer(), ...Object.fromEntries(Settings.map((name) => [name, Type.Integer()])) })),
+    response: answers(
+      Type.Object({ id: Type.Integer(), ...Object.fromEntries(Settings.map((name) => [name, Type.Integer()])) }),
+    ),
   },
   // A multipart form, read by hand; a new password answers the fresh token of this session.
   update: { response: answers(Type.Object({ ...OwnUser.properties, token: Type.Optional(Type.String()) })) },
   confirmEmail: { body: Type.Object({ code: Type.String({ maxLength: 20 }) }), response: answers(OwnUser) },
   deactivate: { response: answers(Message) },
 };
-

@@ -7,7 +7,16 @@ import { ATTRIBUTE_IDS, ROLE_IDS, TYPE_IDS } from '../db/reference-data.js';
 import { hashPassword } from '../lib/passwords.js';
 import { NOTICE_TEXT, type NoticeKind } from '../lib/notify.js';
 import {
-  BLOG_TOPICS, BLOGS, COMMENTS, COMMUNITY, DIRECTORY_THEMES, EXPERTS, EXTRA_THEMES, PRODUCTS, THEMES, TUTORIALS,
+  BLOG_TOPICS,
+  BLOGS,
+  COMMENTS,
+  COMMUNITY,
+  DIRECTORY_THEMES,
+  EXPERTS,
+  EXTRA_THEMES,
+  PRODUCTS,
+  THEMES,
+  TUTORIALS,
   type PersonSeed,
 } from './content.js';
 import { locationOf, PLACES } from './places.js';
@@ -36,7 +45,12 @@ export interface SeedSummary {
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-const slug = (s: string) => s.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 const iso = (ms: number) => new Date(ms).toISOString();
 
 type Kind = 'product' | 'place' | 'tutorial' | 'blog';
@@ -58,10 +72,38 @@ interface PlannedArticle {
   flags: { featureFlag: number; promoteFlag: number; sponsorFlag: number };
 }
 
-const PRODUCT_ROUNDS = ['', 'Travel Size', 'Refill', 'Limited Edition', 'Mini', 'Duo', 'Gift Set', 'Pro', 'Jumbo', 'Reformulated'];
+const PRODUCT_ROUNDS = [
+  '',
+  'Travel Size',
+  'Refill',
+  'Limited Edition',
+  'Mini',
+  'Duo',
+  'Gift Set',
+  'Pro',
+  'Jumbo',
+  'Reformulated',
+];
 const PLACE_ROUNDS = ['', 'Express', 'Studio Two', 'Pop-up', 'Lounge', 'Atelier', 'Annex', 'Loft', 'Suite', 'Corner'];
-const POST_ROUNDS = ['', 'Part Two', 'Revisited', 'The Quick Version', 'Pro Edition', 'Updated', 'Take Three', 'Deep Dive', 'Notes', 'Encore'];
-const SPECIALTY_AUTHOR: Record<string, string> = { skin: 'maya', makeup: 'lena', hair: 'sofia', nails: 'priya', body: 'jade' };
+const POST_ROUNDS = [
+  '',
+  'Part Two',
+  'Revisited',
+  'The Quick Version',
+  'Pro Edition',
+  'Updated',
+  'Take Three',
+  'Deep Dive',
+  'Notes',
+  'Encore',
+];
+const SPECIALTY_AUTHOR: Record<string, string> = {
+  skin: 'maya',
+  makeup: 'lena',
+  hair: 'sofia',
+  nails: 'priya',
+  body: 'jade',
+};
 const AGE_RANGES = ['Teen', 'Young-Adult', 'Adult', 'Ageing'];
 const SKIN_COLORS = ['Light', 'Fair', 'Medium', 'Tan', 'Olive', 'Deep', 'Dark'];
 const SHAPE_PALETTE_OFFSET = 5;
@@ -71,7 +113,9 @@ function rounded<T>(list: T[], i: number): { item: T; round: number } {
 }
 
 function withRound(title: string, rounds: string[], round: number, sep = ' ') {
-  return round === 0 ? title : `${title}${sep}${rounds[round % rounds.length] || `No. ${round + 1}`}${round >= rounds.length ? ` ${Math.floor(round / rounds.length) + 1}` : ''}`;
+  return round === 0
+    ? title
+    : `${title}${sep}${rounds[round % rounds.length] || `No. ${round + 1}`}${round >= rounds.length ? ` ${Math.floor(round / rounds.length) + 1}` : ''}`;
 }
 
 function plan(count: number, now: number, r: () => number): PlannedArticle[] {
@@ -97,10 +141,24 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
       for (let k = 0; k < 4; k++) options.push(['Skin Color', SKIN_COLORS[(start + k) % SKIN_COLORS.length]]);
     }
     planned.push({
-      kind: 'product', title, description: p.description, typeId: TYPE_IDS.products, author: SPECIALTY_AUTHOR[p.category],
-      categoryName: p.category, typeOfPost: null, themes: [], tags: p.tags,
-      values: [['Brand', p.brand], ['Where to buy', `https://shop.example/${slug(p.brand)}/${slug(title)}`], ['How to use', p.howToUse]],
-      options, pictures: [], createdAt: 0, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      kind: 'product',
+      title,
+      description: p.description,
+      typeId: TYPE_IDS.products,
+      author: SPECIALTY_AUTHOR[p.category],
+      categoryName: p.category,
+      typeOfPost: null,
+      themes: [],
+      tags: p.tags,
+      values: [
+        ['Brand', p.brand],
+        ['Where to buy', `https://shop.example/${slug(p.brand)}/${slug(title)}`],
+        ['How to use', p.howToUse],
+      ],
+      options,
+      pictures: [],
+      createdAt: 0,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     });
   }
 
@@ -108,9 +166,14 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
     const { item: p, round } = rounded(PLACES, i);
     const name = withRound(p.name, PLACE_ROUNDS, round);
     planned.push({
-      kind: 'place', title: name,
+      kind: 'place',
+      title: name,
       description: `${name} is a ${p.salonTypes.join(' and ').toLowerCase()} spot in ${p.area}, a few minutes from ${p.station}.`,
-      typeId: TYPE_IDS.places, author: expertKeys[i % expertKeys.length], categoryName: null, typeOfPost: null, themes: [],
+      typeId: TYPE_IDS.places,
+      author: expertKeys[i % expertKeys.length],
+      categoryName: null,
+      typeOfPost: null,
+      themes: [],
       tags: [p.area.toLowerCase(), p.city.toLowerCase(), ...p.salonTypes.map((s) => s.toLowerCase())],
       values: [
         ['Salon Website URL', `https://${slug(name)}.example`],
@@ -125,7 +188,9 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
         ...p.salonTypes.map((s) => ['Salon Type', s] as [string, string]),
         ['Beauty Concerns', ['Dryness', 'Dullness', 'Redness', 'Frizz', 'Brittle Nails'][i % 5]],
       ],
-      pictures: [], createdAt: 0, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      pictures: [],
+      createdAt: 0,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     });
   }
 
@@ -133,14 +198,26 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
     const { item: t, round } = rounded(TUTORIALS, i);
     const title = withRound(t.title, POST_ROUNDS, round, ': ');
     planned.push({
-      kind: 'tutorial', title, description: t.description, typeId: TYPE_IDS.posts, author: SPECIALTY_AUTHOR[t.category],
-      categoryName: t.category, typeOfPost: 'Tutorial', themes: [], tags: [...t.tags, 'tutorial'],
+      kind: 'tutorial',
+      title,
+      description: t.description,
+      typeId: TYPE_IDS.posts,
+      author: SPECIALTY_AUTHOR[t.category],
+      categoryName: t.category,
+      typeOfPost: 'Tutorial',
+      themes: [],
+      tags: [...t.tags, 'tutorial'],
       values: [
         ['Youtube URL', `https://www.youtube.com/results?search_query=${encodeURIComponent(t.title)}`],
         ['How to use', 'Watch the video once through, then follow along step by step with your own products.'],
       ],
-      options: [['Beauty Concerns', ['Dullness', 'Dryness', 'Frizz', 'Long Wear', 'Uneven Tone'][i % 5]], ['Skin Type', ['Normal', 'Dry', 'Oily', 'Combination'][i % 4]]],
-      pictures: [], createdAt: 0, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      options: [
+        ['Beauty Concerns', ['Dullness', 'Dryness', 'Frizz', 'Long Wear', 'Uneven Tone'][i % 5]],
+        ['Skin Type', ['Normal', 'Dry', 'Oily', 'Combination'][i % 4]],
+      ],
+      pictures: [],
+      createdAt: 0,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     });
   }
 
@@ -148,11 +225,20 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
     const { item: b, round } = rounded(BLOGS, i);
     const title = withRound(b.title, POST_ROUNDS, round, ': ');
     planned.push({
-      kind: 'blog', title, description: b.description, typeId: TYPE_IDS.posts, author: expertKeys[(i + 2) % expertKeys.length],
-      categoryName: ['skin', 'hair', 'makeup', 'body', 'nails'][i % 5], typeOfPost: 'Blog', themes: [b.topic], tags: [...b.tags, 'blog'],
+      kind: 'blog',
+      title,
+      description: b.description,
+      typeId: TYPE_IDS.posts,
+      author: expertKeys[(i + 2) % expertKeys.length],
+      categoryName: ['skin', 'hair', 'makeup', 'body', 'nails'][i % 5],
+      typeOfPost: 'Blog',
+      themes: [b.topic],
+      tags: [...b.tags, 'blog'],
       values: [['Youtube URL', `https://www.youtube.com/results?search_query=${encodeURIComponent(b.title)}`]],
       options: [['Beauty Concerns', ['Sensitivity', 'Dryness', 'Frizz', 'Dullness'][i % 4]]],
-      pictures: [], createdAt: 0, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      pictures: [],
+      createdAt: 0,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     });
   }
 
@@ -179,7 +265,11 @@ function plan(count: number, now: number, r: () => number): PlannedArticle[] {
     if (i % 4 === 1) a.themes.push(DIRECTORY_THEMES[(i + 3) % DIRECTORY_THEMES.length]);
     if (i % 7 === 0) a.themes.push('Any');
     if (a.kind === 'blog' && !a.themes.some((t) => BLOG_TOPICS.includes(t))) a.themes.push(BLOG_TOPICS[i % 3]);
-    a.flags = { featureFlag: i % 9 === 2 ? 1 : 0, promoteFlag: i % 13 === 6 ? 1 : 0, sponsorFlag: i % 11 === 4 ? 1 : 0 };
+    a.flags = {
+      featureFlag: i % 9 === 2 ? 1 : 0,
+      promoteFlag: i % 13 === 6 ? 1 : 0,
+      sponsorFlag: i % 11 === 4 ? 1 : 0,
+    };
   });
   return ordered;
 }
@@ -193,27 +283,120 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   // People ---------------------------------------------------------------
   const ids = new Map<string, number>();
   const people: { seed: PersonSeed; roleId: number; isExpert: number; password: string }[] = [
-    { seed: { key: 'demo', firstName: 'Dana', lastName: 'Rivers', email: options.demo.email, about: 'Skincare minimalist, salon hunter, occasional red lip.', bio: 'Collecting the products and places I would recommend to a friend.', skinType: 'Combination', skinColor: 'Medium', hairType: 'Wavy', hairColor: 'Brown', gender: 'Female', location: 'United Kingdom', avatar: { skin: 2, hair: 1, style: 0 } }, roleId: ROLE_IDS.member, isExpert: 0, password: options.demo.password },
-    { seed: { key: 'ava', firstName: 'Ava', lastName: 'Thompson', email: options.second.email, about: 'Nail art addict.', skinType: 'Normal', skinColor: 'Fair', hairType: 'Straight', hairColor: 'Blonde', gender: 'Female', location: 'United Kingdom', avatar: { skin: 1, hair: 2, style: 3 } }, roleId: ROLE_IDS.member, isExpert: 0, password: options.second.password },
-    { seed: { key: 'ben', firstName: 'Ben', lastName: 'Carter', email: options.third.email, about: 'Learning skincare one serum at a time.', skinType: 'Oily', skinColor: 'Tan', hairType: 'Thick', hairColor: 'Black', gender: 'Male', location: 'United Kingdom', avatar: { skin: 3, hair: 0, style: 2 } }, roleId: ROLE_IDS.member, isExpert: 0, password: options.third.password },
-    { seed: { key: 'remy', firstName: 'Remy', lastName: 'Stone', email: 'restricted@lumetta.test', about: 'A member with a restricted role.', avatar: { skin: 2, hair: 4, style: 2 } }, roleId: ROLE_IDS.restricted, isExpert: 0, password: options.demo.password },
+    {
+      seed: {
+        key: 'demo',
+        firstName: 'Dana',
+        lastName: 'Rivers',
+        email: options.demo.email,
+        about: 'Skincare minimalist, salon hunter, occasional red lip.',
+        bio: 'Collecting the products and places I would recommend to a friend.',
+        skinType: 'Combination',
+        skinColor: 'Medium',
+        hairType: 'Wavy',
+        hairColor: 'Brown',
+        gender: 'Female',
+        location: 'United Kingdom',
+        avatar: { skin: 2, hair: 1, style: 0 },
+      },
+      roleId: ROLE_IDS.member,
+      isExpert: 0,
+      password: options.demo.password,
+    },
+    {
+      seed: {
+        key: 'ava',
+        firstName: 'Ava',
+        lastName: 'Thompson',
+        email: options.second.email,
+        about: 'Nail art addict.',
+        skinType: 'Normal',
+        skinColor: 'Fair',
+        hairType: 'Straight',
+        hairColor: 'Blonde',
+        gender: 'Female',
+        location: 'United Kingdom',
+        avatar: { skin: 1, hair: 2, style: 3 },
+      },
+      roleId: ROLE_IDS.member,
+      isExpert: 0,
+      password: options.second.password,
+    },
+    {
+      seed: {
+        key: 'ben',
+        firstName: 'Ben',
+        lastName: 'Carter',
+        email: options.third.email,
+        about: 'Learning skincare one serum at a time.',
+        skinType: 'Oily',
+        skinColor: 'Tan',
+        hairType: 'Thick',
+        hairColor: 'Black',
+        gender: 'Male',
+        location: 'United Kingdom',
+        avatar: { skin: 3, hair: 0, style: 2 },
+      },
+      roleId: ROLE_IDS.member,
+      isExpert: 0,
+      password: options.third.password,
+    },
+    {
+      seed: {
+        key: 'remy',
+        firstName: 'Remy',
+        lastName: 'Stone',
+        email: 'restricted@lumetta.test',
+        about: 'A member with a restricted role.',
+        avatar: { skin: 2, hair: 4, style: 2 },
+      },
+      roleId: ROLE_IDS.restricted,
+      isExpert: 0,
+      password: options.demo.password,
+    },
     ...EXPERTS.map((seed) => ({ seed, roleId: ROLE_IDS.expert, isExpert: 1, password: options.demo.password })),
     ...COMMUNITY.map((seed) => ({ seed, roleId: ROLE_IDS.member, isExpert: 0, password: options.demo.password })),
   ];
   const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
   for (const [i, p] of people.entries()) {
     const image = `avatar-${p.seed.key}.svg`;
-    files.push([image, avatarPicture({ seed: 100 + i, palette: PALETTES[(i * 5) % PALETTES.length], ...p.seed.avatar })]);
+    files.push([
+      image,
+      avatarPicture({ seed: 100 + i, palette: PALETTES[(i * 5) % PALETTES.length], ...p.seed.avatar }),
+    ]);
     const created = iso(now - (400 - i * 7) * DAY);
-    const row = await db.insertInto('users').values({
-      email: p.seed.email.toLowerCase(), passwordHash: hashes[i], provider: 'email', firstName: p.seed.firstName, lastName: p.seed.lastName,
-      image, about: p.seed.about ?? null, bio: p.seed.bio ?? null, expertTitle: p.seed.expertTitle ?? null, isExpert: p.isExpert,
-      skinType: p.seed.skinType ?? null, skinColor: p.seed.skinColor ?? null, hairType: p.seed.hairType ?? null, hairColor: p.seed.hairColor ?? null,
-      gender: p.seed.gender ?? null, location: p.seed.location ?? null, age: p.seed.key === 'demo' ? 29 : 0,
-      countryCode: p.seed.key === 'demo' ? 44 : null, phone: p.seed.key === 'demo' ? '7700900123' : null,
-      isPushNotification: 1, isVibrationNotification: 0, isNewsLettersNotification: p.seed.key === 'demo' ? 1 : 0,
-      confirmed: 1, roleId: p.roleId, createdAt: created, updatedAt: created,
-    }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: p.seed.email.toLowerCase(),
+        passwordHash: hashes[i],
+        provider: 'email',
+        firstName: p.seed.firstName,
+        lastName: p.seed.lastName,
+        image,
+        about: p.seed.about ?? null,
+        bio: p.seed.bio ?? null,
+        expertTitle: p.seed.expertTitle ?? null,
+        isExpert: p.isExpert,
+        skinType: p.seed.skinType ?? null,
+        skinColor: p.seed.skinColor ?? null,
+        hairType: p.seed.hairType ?? null,
+        hairColor: p.seed.hairColor ?? null,
+        gender: p.seed.gender ?? null,
+        location: p.seed.location ?? null,
+        age: p.seed.key === 'demo' ? 29 : 0,
+        countryCode: p.seed.key === 'demo' ? 44 : null,
+        phone: p.seed.key === 'demo' ? '7700900123' : null,
+        isPushNotification: 1,
+        isVibrationNotification: 0,
+        isNewsLettersNotification: p.seed.key === 'demo' ? 1 : 0,
+        confirmed: 1,
+        roleId: p.roleId,
+        createdAt: created,
+        updatedAt: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     ids.set(p.seed.key, row.id);
   }
   const id = (key: string) => ids.get(key)!;
@@ -223,15 +406,41 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   let position = 0;
   for (const [i, t] of THEMES.entries()) {
     const image = `theme-${slug(t.name)}.svg`;
-    files.push([image, themePicture({ seed: 500 + i, palette: PALETTES[(i * 3 + 1) % PALETTES.length], name: t.name })]);
-    const root = await db.insertInto('themes').values({ name: t.name, parentThemeId: null, isFeatured: t.featured ? 1 : 0, image, synonyms: null, position: position++ })
-      .returning('id').executeTakeFirstOrThrow();
+    files.push([
+      image,
+      themePicture({ seed: 500 + i, palette: PALETTES[(i * 3 + 1) % PALETTES.length], name: t.name }),
+    ]);
+    const root = await db
+      .insertInto('themes')
+      .values({
+        name: t.name,
+        parentThemeId: null,
+        isFeatured: t.featured ? 1 : 0,
+        image,
+        synonyms: null,
+        position: position++,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     themeIds.set(t.name, root.id);
     for (const [k, c] of (t.children ?? []).entries()) {
       const childImage = `theme-${slug(c.name)}.svg`;
-      files.push([childImage, themePicture({ seed: 600 + i * 10 + k, palette: PALETTES[(i * 3 + k + 2) % PALETTES.length], name: c.name })]);
-      const child = await db.insertInto('themes').values({ name: c.name, parentThemeId: root.id, isFeatured: 0, image: childImage, synonyms: c.synonyms ?? null, position: position++ })
-        .returning('id').executeTakeFirstOrThrow();
+      files.push([
+        childImage,
+        themePicture({ seed: 600 + i * 10 + k, palette: PALETTES[(i * 3 + k + 2) % PALETTES.length], name: c.name }),
+      ]);
+      const child = await db
+        .insertInto('themes')
+        .values({
+          name: c.name,
+          parentThemeId: root.id,
+          isFeatured: 0,
+          image: childImage,
+          synonyms: c.synonyms ?? null,
+          position: position++,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       themeIds.set(c.name, child.id);
     }
   }
@@ -240,21 +449,44 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   const planned = plan(options.articles, now, r);
   const own: PlannedArticle[] = [
     {
-      kind: 'blog', title: 'My Five-Minute Morning Glow', description: 'Cleanser, vitamin C, SPF and a dab of cream blush: the routine I can do half asleep.',
-      typeId: TYPE_IDS.posts, author: 'demo', categoryName: 'skin', typeOfPost: 'Blog', themes: ['General', 'Everyday'], tags: ['routine', 'morning', 'blog'],
-      values: [['Youtube URL', 'https://www.youtube.com/results?search_query=five+minute+morning+skincare']], options: [['Beauty Concerns', 'Dullness']],
-      pictures: [], createdAt: now - 6 * DAY, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      kind: 'blog',
+      title: 'My Five-Minute Morning Glow',
+      description: 'Cleanser, vitamin C, SPF and a dab of cream blush: the routine I can do half asleep.',
+      typeId: TYPE_IDS.posts,
+      author: 'demo',
+      categoryName: 'skin',
+      typeOfPost: 'Blog',
+      themes: ['General', 'Everyday'],
+      tags: ['routine', 'morning', 'blog'],
+      values: [['Youtube URL', 'https://www.youtube.com/results?search_query=five+minute+morning+skincare']],
+      options: [['Beauty Concerns', 'Dullness']],
+      pictures: [],
+      createdAt: now - 6 * DAY,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     },
     {
-      kind: 'tutorial', title: 'Ten-Minute Nail Art: Tiny Hearts', description: 'A dotting tool, two colours and a steady hand.',
-      typeId: TYPE_IDS.posts, author: 'ava', categoryName: 'nails', typeOfPost: 'Tutorial', themes: ['Date Night', 'Celebration'], tags: ['nail art', 'tutorial'],
-      values: [['Youtube URL', 'https://www.youtube.com/results?search_query=heart+nail+art']], options: [['Beauty Concerns', 'Long Wear']],
-      pictures: [], createdAt: now - 9 * DAY, flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
+      kind: 'tutorial',
+      title: 'Ten-Minute Nail Art: Tiny Hearts',
+      description: 'A dotting tool, two colours and a steady hand.',
+      typeId: TYPE_IDS.posts,
+      author: 'ava',
+      categoryName: 'nails',
+      typeOfPost: 'Tutorial',
+      themes: ['Date Night', 'Celebration'],
+      tags: ['nail art', 'tutorial'],
+      values: [['Youtube URL', 'https://www.youtube.com/results?search_query=heart+nail+art']],
+      options: [['Beauty Concerns', 'Long Wear']],
+      pictures: [],
+      createdAt: now - 9 * DAY,
+      flags: { featureFlag: 0, promoteFlag: 0, sponsorFlag: 0 },
     },
   ];
   const all = [...planned, ...own];
   const optionIds = new Map(
-    (await db.selectFrom('attribute_options').select(['id', 'attributeId', 'name']).execute()).map((o) => [`${o.attributeId}|${o.name}`, o.id]),
+    (await db.selectFrom('attribute_options').select(['id', 'attributeId', 'name']).execute()).map((o) => [
+      `${o.attributeId}|${o.name}`,
+      o.id,
+    ]),
   );
   const tagIds = new Map<string, number>();
   const articleIds: number[] = [];
@@ -265,32 +497,63 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
 
   for (const [n, a] of all.entries()) {
     const created = iso(a.createdAt);
-    const row = await db.insertInto('articles').values({
-      title: a.title, description: a.description, typeId: a.typeId, addedByUserId: id(a.author), ...a.flags,
-      typeOfPost: a.typeOfPost, categoryName: a.categoryName, createdAt: created, updatedAt: created,
-    }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('articles')
+      .values({
+        title: a.title,
+        description: a.description,
+        typeId: a.typeId,
+        addedByUserId: id(a.author),
+        ...a.flags,
+        typeOfPost: a.typeOfPost,
+        categoryName: a.categoryName,
+        createdAt: created,
+        updatedAt: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     articleIds.push(row.id);
     const palette = PALETTES[(n * SHAPE_PALETTE_OFFSET + 3) % PALETTES.length];
     for (let v = 0; v < 3; v++) {
       const name = `article-${row.id}-${v + 1}.svg`;
       const seed = row.id * 10 + v;
-      const product = a.kind === 'product' ? PRODUCTS[PRODUCTS.findIndex((p) => a.title.startsWith(p.title))] : undefined;
+      const product =
+        a.kind === 'product' ? PRODUCTS[PRODUCTS.findIndex((p) => a.title.startsWith(p.title))] : undefined;
       const svg =
         a.kind === 'product'
-          ? productPicture({ seed, palette, shape: product?.shape ?? 'bottle', brand: product?.brand ?? '', variant: v })
+          ? productPicture({
+              seed,
+              palette,
+              shape: product?.shape ?? 'bottle',
+              brand: product?.brand ?? '',
+              variant: v,
+            })
           : a.kind === 'place'
             ? placePicture({ seed, palette, name: a.title, variant: v })
-            : postPicture({ seed, palette, title: a.title, variant: v, kind: a.kind === 'tutorial' ? 'Tutorial' : 'Blog' });
+            : postPicture({
+                seed,
+                palette,
+                title: a.title,
+                variant: v,
+                kind: a.kind === 'tutorial' ? 'Tutorial' : 'Blog',
+              });
       files.push([name, svg]);
       assets.push({ articleId: row.id, assetPath: name, externalUrl: '', thumbNailFlag: v === 0 ? 1 : 0, position: v });
     }
-    a.values.forEach(([attr, value], k) => attributes.push({ articleId: row.id, attributeId: ATTRIBUTE_IDS[attr], optionId: null, value, position: k }));
+    a.values.forEach(([attr, value], k) =>
+      attributes.push({ articleId: row.id, attributeId: ATTRIBUTE_IDS[attr], optionId: null, value, position: k }),
+    );
     a.options.forEach(([attr, option], k) => {
       const optionId = optionIds.get(`${ATTRIBUTE_IDS[attr]}|${option}`);
-      if (optionId) attributes.push({ articleId: row.id, attributeId: ATTRIBUTE_IDS[attr], optionId, value: null, position: k });
+      if (optionId)
+        attributes.push({ articleId: row.id, attributeId: ATTRIBUTE_IDS[attr], optionId, value: null, position: k });
     });
     for (const tag of new Set(a.tags)) {
-      if (!tagIds.has(tag)) tagIds.set(tag, (await db.insertInto('tags').values({ name: tag }).returning('id').executeTakeFirstOrThrow()).id);
+      if (!tagIds.has(tag))
+        tagIds.set(
+          tag,
+          (await db.insertInto('tags').values({ name: tag }).returning('id').executeTakeFirstOrThrow()).id,
+        );
       articleTags.push({ articleId: row.id, tagId: tagIds.get(tag)! });
     }
     for (const theme of new Set(a.themes)) articleThemes.push({ articleId: row.id, themeId: themeIds.get(theme)! });
@@ -309,7 +572,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   const createdOf = new Map(all.map((a, i) => [articleIds[i], a.createdAt]));
   const productIdx = all.map((a, i) => (a.kind === 'product' ? i : -1)).filter((i) => i >= 0);
   const placeIdx = all.map((a, i) => (a.kind === 'place' ? i : -1)).filter((i) => i >= 0);
-  const postIdx = all.map((a, i) => (a.kind === 'tutorial' || a.kind === 'blog' ? i : -1)).filter((i) => i >= 0 && i < planned.length);
+  const postIdx = all
+    .map((a, i) => (a.kind === 'tutorial' || a.kind === 'blog' ? i : -1))
+    .filter((i) => i >= 0 && i < planned.length);
   const skinProducts = productIdx.filter((i) => all[i].categoryName === 'skin');
   const makeupProducts = productIdx.filter((i) => all[i].categoryName === 'makeup');
 
@@ -341,19 +606,35 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
     for (let c = 0; c < count; c++) {
       const who = COMMUNITY[Math.floor(r() * COMMUNITY.length)];
       comments.push({
-        articleId, commentedBy: id(who.key), comment: COMMENTS[Math.floor(r() * COMMENTS.length)], parentCommentId: null,
+        articleId,
+        commentedBy: id(who.key),
+        comment: COMMENTS[Math.floor(r() * COMMENTS.length)],
+        parentCommentId: null,
         createdAt: iso(Math.min(now - HOUR, createdOf.get(articleId)! + (c + 1) * 5 * HOUR)),
       });
     }
   }
-  comments.push({ articleId: demoPost, commentedBy: id('chloe'), comment: 'Stealing this routine, thank you!', parentCommentId: null, createdAt: iso(now - 2 * DAY) });
-  comments.push({ articleId: articleAt(0), commentedBy: id('demo'), comment: 'This has been in my bag all month.', parentCommentId: null, createdAt: iso(now - 20 * HOUR) });
+  comments.push({
+    articleId: demoPost,
+    commentedBy: id('chloe'),
+    comment: 'Stealing this routine, thank you!',
+    parentCommentId: null,
+    createdAt: iso(now - 2 * DAY),
+  });
+  comments.push({
+    articleId: articleAt(0),
+    commentedBy: id('demo'),
+    comment: 'This has been in my bag all month.',
+    parentCommentId: null,
+    createdAt: iso(now - 20 * HOUR),
+  });
   comments.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
   await chunked(comments, (part) => db.insertInto('article_comments').values(part).execute());
 
   // Follows ----------------------------------------------------------------
   const follows: Insertable<Database['user_followings']>[] = [];
-  const follow = (from: string, to: string, at: number) => follows.push({ followerId: id(from), followingId: id(to), createdAt: iso(at) });
+  const follow = (from: string, to: string, at: number) =>
+    follows.push({ followerId: id(from), followingId: id(to), createdAt: iso(at) });
   ['maya', 'lena', 'sofia', 'ava'].forEach((e, i) => follow('demo', e, now - (20 + i) * DAY));
   follow('ava', 'demo', now - 2 * HOUR);
   follow('ben', 'demo', now - 3 * DAY);
@@ -374,11 +655,15 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   // Tables -------------------------------------------------------------------
   const table = async (owner: string, name: string, privacyFlag: number, indexes: number[], daysAgo: number) => {
     const at = iso(now - daysAgo * DAY);
-    const row = await db.insertInto('user_tables').values({ name, privacyFlag, description: '', tags: '[]', createdBy: id(owner), createdAt: at, updatedAt: at })
-      .returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('user_tables')
+      .values({ name, privacyFlag, description: '', tags: '[]', createdBy: id(owner), createdAt: at, updatedAt: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const unique = [...new Set(indexes.map((i) => articleIds[i]).filter((x) => x !== undefined))];
     if (unique.length) {
-      await db.insertInto('article_table_associations')
+      await db
+        .insertInto('article_table_associations')
         .values(unique.map((articleId, k) => ({ tableId: row.id, articleId, position: k + 1, createdAt: at })))
         .execute();
     }
@@ -386,7 +671,13 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   await table('demo', 'Morning Routine', 1, skinProducts.slice(0, 4), 40);
   await table('demo', 'Date Night Looks', 0, [...makeupProducts.slice(0, 2), postIdx[1] ?? 0], 25);
   await table('demo', 'Salons to Try', 1, placeIdx.slice(0, 3), 12);
-  await table('ava', 'Nail Inspiration', 1, [...productIdx.filter((i) => all[i].categoryName === 'nails').slice(0, 3), planned.length + 1], 18);
+  await table(
+    'ava',
+    'Nail Inspiration',
+    1,
+    [...productIdx.filter((i) => all[i].categoryName === 'nails').slice(0, 3), planned.length + 1],
+    18,
+  );
   await table('ben', 'Starter Kit', 0, skinProducts.slice(2, 5), 9);
   for (const [k, e] of EXPERTS.entries()) {
     const mine = all.map((a, i) => (a.author === e.key && i < planned.length ? i : -1)).filter((i) => i >= 0);
@@ -397,15 +688,36 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
 
   // Conversations and notifications -----------------------------------------
   const messages: Insertable<Database['chat_messages']>[] = [];
-  const say = (from: string, to: string, minutesAgo: number, value: string | null, readed = 1, articleId: number | null = null) =>
-    messages.push({ idFrom: id(from), idTo: id(to), value, articleId, readed, createdAt: iso(now - minutesAgo * 60_000) });
+  const say = (
+    from: string,
+    to: string,
+    minutesAgo: number,
+    value: string | null,
+    readed = 1,
+    articleId: number | null = null,
+  ) =>
+    messages.push({
+      idFrom: id(from),
+      idTo: id(to),
+      value,
+      articleId,
+      readed,
+      createdAt: iso(now - minutesAgo * 60_000),
+    });
   say('ava', 'demo', 2900, 'Are you still going to the Lash Atelier on Saturday?');
   say('demo', 'ava', 2880, 'Yes! 11am. Want to come?');
   say('ava', 'demo', 2870, 'Only if we get brunch after.');
   say('demo', 'ava', 2860, 'Deal. Bring the gloss you promised me.');
   say('demo', 'ava', 1500, null, 1, articleAt(1));
   say('ava', 'demo', 1490, 'Ooh adding that to my list.');
-  say('ava', 'demo', 45, 'Look what I found for your Date Night table', 0, makeupProducts.length ? articleIds[makeupProducts[0]] : articleAt(2));
+  say(
+    'ava',
+    'demo',
+    45,
+    'Look what I found for your Date Night table',
+    0,
+    makeupProducts.length ? articleIds[makeupProducts[0]] : articleAt(2),
+  );
   say('ava', 'demo', 40, 'Also, Saturday still on?', 0);
   say('ben', 'demo', 4400, 'Hey Dana, which cleanser did you say works for oily skin?');
   say('demo', 'ben', 4380, 'The Saltwater toner plus a gentle gel cleanser. Start slow!');
@@ -419,8 +731,23 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
   await db.insertInto('chat_messages').values(messages).execute();
 
   const notices: Insertable<Database['notifications']>[] = [];
-  const notice = (kind: NoticeKind, from: string, to: string, minutesAgo: number, readed: number, articleId: number | null = null) =>
-    notices.push({ fromId: id(from), toId: id(to), kind, message: NOTICE_TEXT[kind], articleId, readed, createdAt: iso(now - minutesAgo * 60_000) });
+  const notice = (
+    kind: NoticeKind,
+    from: string,
+    to: string,
+    minutesAgo: number,
+    readed: number,
+    articleId: number | null = null,
+  ) =>
+    notices.push({
+      fromId: id(from),
+      toId: id(to),
+      kind,
+      message: NOTICE_TEXT[kind],
+      articleId,
+      readed,
+      createdAt: iso(now - minutesAgo * 60_000),
+    });
   notice('lume', 'lena', 'demo', 14 * 24 * 60, 1, demoPost);
   notice('follow', 'chloe', 'demo', 12 * 24 * 60, 1);
   notice('follow', 'marcus', 'demo', 6 * 24 * 60, 1);

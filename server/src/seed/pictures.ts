@@ -24,9 +24,11 @@ export const PALETTES: Palette[] = [
   { light: '#ecdff2', mid: '#ab80c2', deep: '#5b2e74', glow: '#f9f4fb', ink: '#26112f' },
 ];
 
-export type ProductShape = 'bottle' | 'jar' | 'tube' | 'dropper' | 'lipstick' | 'compact' | 'polish' | 'pump' | 'palette';
+export type ProductShape =
+  'bottle' | 'jar' | 'tube' | 'dropper' | 'lipstick' | 'compact' | 'polish' | 'pump' | 'palette';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+const esc = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 
 // Small deterministic generator so the same seed draws the same pictures.
 export function rng(seed: number) {
@@ -142,7 +144,13 @@ ${label(cx, base - 140 * s, 150 * s, brand, p, 20 * s)}`;
   }
 }
 
-export function productPicture(opts: { seed: number; palette: Palette; shape: ProductShape; brand: string; variant: number }) {
+export function productPicture(opts: {
+  seed: number;
+  palette: Palette;
+  shape: ProductShape;
+  brand: string;
+  variant: number;
+}) {
   const r = rng(opts.seed);
   const p = opts.palette;
   const id = `p${opts.seed}`;
@@ -175,8 +183,14 @@ export function placePicture(opts: { seed: number; palette: Palette; name: strin
   if (opts.variant === 0) {
     // Shop front: awning, arched windows, door and sign.
     let stripes = '';
-    for (let i = 0; i < 10; i++) stripes += `<rect x="${120 + i * 56}" y="250" width="28" height="70" fill="${p.glow}" opacity=".9"/>`;
-    return frame(800, 800, p, id, `${blobs(r, 800, 400, p, 3)}
+    for (let i = 0; i < 10; i++)
+      stripes += `<rect x="${120 + i * 56}" y="250" width="28" height="70" fill="${p.glow}" opacity=".9"/>`;
+    return frame(
+      800,
+      800,
+      p,
+      id,
+      `${blobs(r, 800, 400, p, 3)}
 <rect x="100" y="160" width="600" height="560" fill="${p.glow}"/>
 <rect x="100" y="160" width="600" height="90" fill="${p.ink}"/>
 <text x="400" y="218" text-anchor="middle" font-family="Georgia, serif" font-size="34" letter-spacing="4" fill="${p.glow}">${esc(opts.name.toUpperCase().slice(0, 24))}</text>
@@ -186,7 +200,8 @@ export function placePicture(opts: { seed: number; palette: Palette; name: strin
 <path d="M170 690 V445 a70 70 0 0 1 140 0 V690 Z" fill="url(#gl${id})"/>
 <rect x="355" y="470" width="90" height="230" rx="6" fill="${p.deep}"/>
 <circle cx="430" cy="590" r="7" fill="${p.glow}"/>
-<rect x="60" y="720" width="680" height="80" fill="${p.ink}" opacity=".18"/>`);
+<rect x="60" y="720" width="680" height="80" fill="${p.ink}" opacity=".18"/>`,
+    );
   }
   if (opts.variant === 1) {
     // Treatment room: round mirrors above a counter.
@@ -196,18 +211,37 @@ export function placePicture(opts: { seed: number; palette: Palette; name: strin
       mirrors += `<circle cx="${cx}" cy="300" r="90" fill="${p.glow}" stroke="${p.deep}" stroke-width="14"/><circle cx="${cx - 25}" cy="270" r="40" fill="url(#gl${id})"/>
 <rect x="${cx - 70}" y="520" width="140" height="160" rx="40" fill="${p.mid}"/><rect x="${cx - 80}" y="470" width="160" height="70" rx="30" fill="${p.deep}"/>`;
     }
-    return frame(800, 800, p, id, `<rect y="420" width="800" height="30" fill="${p.ink}" opacity=".35"/>${mirrors}<rect y="700" width="800" height="100" fill="${p.ink}" opacity=".2"/>`, 90);
+    return frame(
+      800,
+      800,
+      p,
+      id,
+      `<rect y="420" width="800" height="30" fill="${p.ink}" opacity=".35"/>${mirrors}<rect y="700" width="800" height="100" fill="${p.ink}" opacity=".2"/>`,
+      90,
+    );
   }
   // Still life: rolled towels, a candle and a leaf.
-  return frame(800, 800, p, id, `${blobs(r, 800, 800, p, 4)}
+  return frame(
+    800,
+    800,
+    p,
+    id,
+    `${blobs(r, 800, 800, p, 4)}
 <ellipse cx="400" cy="640" rx="300" ry="40" fill="${p.ink}" opacity=".15"/>
 <rect x="180" y="480" width="260" height="150" rx="75" fill="${p.glow}"/><circle cx="440" cy="555" r="75" fill="${p.light}" stroke="${p.mid}" stroke-width="10"/>
 <rect x="220" y="360" width="220" height="130" rx="65" fill="${p.mid}"/><circle cx="440" cy="425" r="65" fill="${p.light}" stroke="${p.deep}" stroke-width="8"/>
 <rect x="540" y="440" width="90" height="190" rx="10" fill="${p.glow}"/><path d="M585 440 q-18 -40 0 -70 q18 30 0 70" fill="${p.deep}"/>
-<path d="M120 640 C 120 480, 260 420, 300 330 C 250 470, 200 560, 120 640 Z" fill="${p.deep}" opacity=".7"/>`);
+<path d="M120 640 C 120 480, 260 420, 300 330 C 250 470, 200 560, 120 640 Z" fill="${p.deep}" opacity=".7"/>`,
+  );
 }
 
-export function postPicture(opts: { seed: number; palette: Palette; title: string; variant: number; kind: 'Tutorial' | 'Blog' }) {
+export function postPicture(opts: {
+  seed: number;
+  palette: Palette;
+  title: string;
+  variant: number;
+  kind: 'Tutorial' | 'Blog';
+}) {
   const r = rng(opts.seed);
   const p = opts.palette;
   const id = `b${opts.seed}`;
@@ -223,17 +257,27 @@ export function postPicture(opts: { seed: number; palette: Palette; title: strin
         ? `<circle cx="400" cy="330" r="110" fill="${p.glow}" opacity=".92"/><path d="M370 270 L470 330 L370 390 Z" fill="${p.deep}"/>`
         : `<path d="M330 240 C 330 380, 470 420, 470 300 C 470 240, 420 230, 400 260 C 380 230, 330 240, 330 240 Z" fill="${p.glow}" opacity=".9"/>`;
     const text = lines
-      .map((l, i) => `<text x="400" y="${560 + i * 56}" text-anchor="middle" font-family="Georgia, serif" font-size="46" fill="${p.ink}">${esc(l)}</text>`)
+      .map(
+        (l, i) =>
+          `<text x="400" y="${560 + i * 56}" text-anchor="middle" font-family="Georgia, serif" font-size="46" fill="${p.ink}">${esc(l)}</text>`,
+      )
       .join('');
     return frame(800, 800, p, id, `${blobs(r, 800, 800, p, 7)}${icon}${text}`, 160);
   }
   if (opts.variant === 1) {
     // Face in profile, one continuous line.
-    return frame(800, 800, p, id, `${blobs(r, 800, 800, p, 5)}
+    return frame(
+      800,
+      800,
+      p,
+      id,
+      `${blobs(r, 800, 800, p, 5)}
 <path d="M470 130 C 330 130, 260 240, 280 340 C 290 390, 250 410, 240 440 C 232 462, 262 470, 270 480 C 262 500, 272 510, 284 516 C 276 540, 290 560, 320 560 C 360 560, 380 580, 380 640 L 380 720" stroke="${p.ink}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
 <path d="M470 130 C 620 140, 660 300, 600 420 C 560 500, 560 600, 600 720" stroke="${p.deep}" stroke-width="10" fill="none" stroke-linecap="round"/>
 <circle cx="330" cy="330" r="10" fill="${p.ink}"/><path d="M300 300 q30 -18 58 0" stroke="${p.ink}" stroke-width="7" fill="none" stroke-linecap="round"/>
-<circle cx="560" cy="470" r="${60 + r() * 30}" fill="${p.mid}" opacity=".5"/>`, 20);
+<circle cx="560" cy="470" r="${60 + r() * 30}" fill="${p.mid}" opacity=".5"/>`,
+      20,
+    );
   }
   let dots = '';
   for (let i = 0; i < 24; i++) {
@@ -249,8 +293,15 @@ export function themePicture(opts: { seed: number; palette: Palette; name: strin
   for (let i = 0; i < 6; i++) {
     arcs += `<circle cx="${(r() * 600).toFixed(0)}" cy="${(300 + r() * 150).toFixed(0)}" r="${80 + i * 40}" fill="none" stroke="${[p.glow, p.mid, p.deep][i % 3]}" stroke-width="${6 + r() * 14}" opacity=".5"/>`;
   }
-  return frame(600, 400, p, `t${opts.seed}`, `${arcs}
-<text x="300" y="215" text-anchor="middle" font-family="Georgia, serif" font-size="44" fill="${p.ink}">${esc(opts.name)}</text>`, 45);
+  return frame(
+    600,
+    400,
+    p,
+    `t${opts.seed}`,
+    `${arcs}
+<text x="300" y="215" text-anchor="middle" font-family="Georgia, serif" font-size="44" fill="${p.ink}">${esc(opts.name)}</text>`,
+    45,
+  );
 }
 
 const SKIN = ['#fcf1e4', '#efd5b6', '#d6b389', '#af8e67', '#866c4d', '#6e593f', '#4d3c28'];

@@ -17,7 +17,10 @@ class Host {
 
 const api = (path: string) => `${environment.url}${path}`;
 const member: User = { id: 7, firstName: 'Ava', lastName: 'Stone', image: 'ava.jpg' };
-const comment = (text: string): ArticleComment => ({ comment: text, user: { firstName: 'Cleo', lastName: 'Moss', image: '' } });
+const comment = (text: string): ArticleComment => ({
+  comment: text,
+  user: { firstName: 'Cleo', lastName: 'Moss', image: '' },
+});
 
 describe('ArticleCommentsComponent', () => {
   let fixture: ComponentFixture<Host>;
@@ -110,28 +113,31 @@ describe('ArticleCommentsComponent', () => {
     ['a dropped connection', (sent) => sent.error(new ProgressEvent('error'))],
     ['a server error', (sent) => sent.flush({ message: 'boom' }, { status: 500, statusText: 'Error' })],
     ['the empty answer of an ended session', (sent) => sent.flush(null)],
-  ])('sends once however often ADD is tapped meanwhile; after %s the comment is not shown as posted and ADD sends it once more', async (_case, fail) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await open([comment('older')]);
-    await type('Lovely');
-    await tap('.add');
-    expect(shown()).toEqual(['Lovely', 'older']);
-    expect(text('.comment-state')).toEqual(['Sending…']);
-    await tap('.add');
-    fail(one('/articleComments'));
-    await settle();
-    expect(shown()).toEqual(['older']);
-    expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
-    expect(text('.comment-error')).toEqual(['Your comment was not sent. Tap ADD to try again.']);
+  ])(
+    'sends once however often ADD is tapped meanwhile; after %s the comment is not shown as posted and ADD sends it once more',
+    async (_case, fail) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open([comment('older')]);
+      await type('Lovely');
+      await tap('.add');
+      expect(shown()).toEqual(['Lovely', 'older']);
+      expect(text('.comment-state')).toEqual(['Sending…']);
+      await tap('.add');
+      fail(one('/articleComments'));
+      await settle();
+      expect(shown()).toEqual(['older']);
+      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('Lovely');
+      expect(text('.comment-error')).toEqual(['Your comment was not sent. Tap ADD to try again.']);
 
-    await tap('.add');
-    one('/articleComments').flush({ id: 5 });
-    await settle();
-    expect(shown()).toEqual(['Lovely', 'older']);
-    expect(el.querySelector('.comment-state')).toBeNull();
-    expect(el.querySelector('.comment-error')).toBeNull();
-    expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
-  });
+      await tap('.add');
+      one('/articleComments').flush({ id: 5 });
+      await settle();
+      expect(shown()).toEqual(['Lovely', 'older']);
+      expect(el.querySelector('.comment-state')).toBeNull();
+      expect(el.querySelector('.comment-error')).toBeNull();
+      expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
+    },
+  );
 
   it('keeps the list empty and the field usable when the comments cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

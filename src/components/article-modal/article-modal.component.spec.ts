@@ -20,7 +20,10 @@ describe('ArticleModalComponent', () => {
   it('shows the stored title and each name followed by a comma and two spaces', async () => {
     const { el } = await open();
     expect(el.querySelector('.title')?.textContent).toBe('THEME');
-    expect([...el.querySelectorAll('.entry')].map((e) => e.textContent)).toEqual(['Wedding,  ', 'Party & Night Out,  ']);
+    expect([...el.querySelectorAll('.entry')].map((e) => e.textContent)).toEqual([
+      'Wedding,  ',
+      'Party & Night Out,  ',
+    ]);
   });
 
   it.each([

@@ -25,9 +25,14 @@ describe('ArticleSliderComponent', () => {
   }
 
   it('shows one named slide per asset from the uploads, the first loaded at once, and a bullet for each', () => {
-    show([{ assetPath: 'serum.jpg', thumbNailFlag: 1 }, { assetPath: 'serum-2.jpg', externalUrl: 'https://cdn.example.com/x.jpg' }]);
+    show([
+      { assetPath: 'serum.jpg', thumbNailFlag: 1 },
+      { assetPath: 'serum-2.jpg', externalUrl: 'https://cdn.example.com/x.jpg' },
+    ]);
     const pictures = [...el().querySelectorAll('.slide img')];
-    expect(pictures.map((img) => [img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')])).toEqual([
+    expect(
+      pictures.map((img) => [img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')]),
+    ).toEqual([
       [`${environment.uploadsUrl}/serum.jpg`, 'Silk Serum, picture 1 of 2', null],
       [`${environment.uploadsUrl}/serum-2.jpg`, 'Silk Serum, picture 2 of 2', 'lazy'],
     ]);

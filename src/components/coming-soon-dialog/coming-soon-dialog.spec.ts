@@ -73,24 +73,27 @@ describe('the beta subscription on the landing', () => {
     ['failure', 'someone@example.test', 500, 'Something went wrong'],
     ['an empty address', '', 400, 'Something went wrong'],
     ['an address with blanks around it', '  someone@example.test ', 200, 'Subscribed'],
-  ])('on %s sends the field as typed, shows the outcome, and closes after 2000 ms', async (_case, email, status, shown) => {
-    await open();
-    expect(dialog()!.textContent).toContain('Enter your e-mail below');
-    type(email);
-    submit();
-    const req = backend.expectOne(subscribesUrl);
-    expect(req.request.body).toEqual({ email });
-    req.flush(status === 200 ? {} : { message: 'no' }, { status, statusText: 'x' });
-    render();
-    expect(dialog()!.querySelector('.result')!.textContent!.trim()).toBe(shown);
-    expect(dialog()!.querySelector('form')).toBeNull();
-    vi.advanceTimersByTime(1999);
-    render();
-    expect(dialog()).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    render();
-    expect(dialog()).toBeNull();
-  });
+  ])(
+    'on %s sends the field as typed, shows the outcome, and closes after 2000 ms',
+    async (_case, email, status, shown) => {
+      await open();
+      expect(dialog()!.textContent).toContain('Enter your e-mail below');
+      type(email);
+      submit();
+      const req = backend.expectOne(subscribesUrl);
+      expect(req.request.body).toEqual({ email });
+      req.flush(status === 200 ? {} : { message: 'no' }, { status, statusText: 'x' });
+      render();
+      expect(dialog()!.querySelector('.result')!.textContent!.trim()).toBe(shown);
+      expect(dialog()!.querySelector('form')).toBeNull();
+      vi.advanceTimersByTime(1999);
+      render();
+      expect(dialog()).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      render();
+      expect(dialog()).toBeNull();
+    },
+  );
 
   it('sends one request however often the form is submitted while it is under way', async () => {
     await open();

@@ -74,7 +74,11 @@ describe('FeedsContentComponent', () => {
       ['the general feed', { page: 0, typeIds: [] }, '/articles/public?page=0'],
       ['an empty fragment as no fragment', { page: 0, typeIds: [], subTheme: '' }, '/articles/public?page=0'],
       ['a type', { page: 0, typeIds: [3] }, '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D'],
-      ['a fragment over a type', { page: 2, typeIds: [3], subTheme: 'sqry=gloss' }, '/articles/public/getFeeds?sqry=gloss&page=2'],
+      [
+        'a fragment over a type',
+        { page: 2, typeIds: [3], subTheme: 'sqry=gloss' },
+        '/articles/public/getFeeds?sqry=gloss&page=2',
+      ],
     ])('asks once for %s', (_case, params, path) => {
       backend.expectOne(api('/articles/public?page=0')).flush([]);
       give(params);
@@ -94,7 +98,11 @@ describe('FeedsContentComponent', () => {
       advance(1079);
       expect(tiles()).toHaveLength(9);
       advance(1);
-      expect(titles().sort()).toEqual(articles(10).map((a) => a.title!.toUpperCase()).sort());
+      expect(titles().sort()).toEqual(
+        articles(10)
+          .map((a) => a.title!.toUpperCase())
+          .sort(),
+      );
     });
 
     it('keeps the old list until the new answer, which replaces it without stragglers from the old one', () => {
@@ -331,10 +339,26 @@ describe('FeedsContentComponent', () => {
     };
 
     it.each<[string, Partial<Article>, string]>([
-      ['the first flagged stored picture', { articleAssets: [{ assetPath: 'a.jpg' }, { assetPath: 'b.jpg', thumbNailFlag: 1 }] }, `${uploads}/b.jpg`],
-      ['the default image for an external-only thumbnail', { articleAssets: [{ externalUrl: 'https://x.test/p.jpg', thumbNailFlag: 1 }] }, 'assets/imgs/article_default.png'],
-      ['the stored picture even with an external one', { articleAssets: [{ assetPath: 'c.jpg', externalUrl: 'https://x.test/p.jpg', thumbNailFlag: 1 }] }, `${uploads}/c.jpg`],
-      ['the default image without a flagged asset', { articleAssets: [{ assetPath: 'a.jpg', thumbNailFlag: true }] }, 'assets/imgs/article_default.png'],
+      [
+        'the first flagged stored picture',
+        { articleAssets: [{ assetPath: 'a.jpg' }, { assetPath: 'b.jpg', thumbNailFlag: 1 }] },
+        `${uploads}/b.jpg`,
+      ],
+      [
+        'the default image for an external-only thumbnail',
+        { articleAssets: [{ externalUrl: 'https://x.test/p.jpg', thumbNailFlag: 1 }] },
+        'assets/imgs/article_default.png',
+      ],
+      [
+        'the stored picture even with an external one',
+        { articleAssets: [{ assetPath: 'c.jpg', externalUrl: 'https://x.test/p.jpg', thumbNailFlag: 1 }] },
+        `${uploads}/c.jpg`,
+      ],
+      [
+        'the default image without a flagged asset',
+        { articleAssets: [{ assetPath: 'a.jpg', thumbNailFlag: true }] },
+        'assets/imgs/article_default.png',
+      ],
       ['the default image without assets', {}, 'assets/imgs/article_default.png'],
     ])('shows %s', (_case, article, src) => {
       expect(shown(article).src).toBe(src);

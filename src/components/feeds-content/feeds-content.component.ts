@@ -124,7 +124,8 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         this.requestPictures(page);
         this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
         // A first page that does not fill the area leaves nothing to scroll: ask on.
-        if (page.length) this.fillTimer = setTimeout(() => this.endInView() && this.nextPage(), STAGGER_MS * page.length);
+        if (page.length)
+          this.fillTimer = setTimeout(() => this.endInView() && this.nextPage(), STAGGER_MS * page.length);
       },
       error: (error) => {
         console.error('Feed request failed', error);

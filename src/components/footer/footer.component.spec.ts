@@ -23,19 +23,29 @@ describe('FooterComponent', () => {
     { id: 4, firstName: 'Ben', lastName: 'Hart' },
   ];
   const message = (idFrom: number, value: string, idTo = me): ChatMessage => ({ idFrom, idTo, value });
-  const note = (readed?: boolean | number | null): InboxNotification => ({ fromId: 3, message: 'liked', createdAt: 'Jan 1st 24', readed });
+  const note = (readed?: boolean | number | null): InboxNotification => ({
+    fromId: 3,
+    message: 'liked',
+    createdAt: 'Jan 1st 24',
+    readed,
+  });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   const badge = () => fixture.nativeElement.querySelector('.badge')?.textContent?.trim() ?? null;
   const items = () => [...fixture.nativeElement.querySelectorAll('button.item')] as HTMLButtonElement[];
-  const active = () => items().filter((b) => b.classList.contains('active')).map((b) => b.dataset['key']);
+  const active = () =>
+    items()
+      .filter((b) => b.classList.contains('active'))
+      .map((b) => b.dataset['key']);
   const publish = (messages: ChatMessage[] | null, notifications: InboxNotification[] = []) => {
     chat.sendMessageToMessanger(messages);
     inbox.getNotifications(notifications);
     fixture.detectChanges();
   };
 
-  async function create(answer: (req: ReturnType<HttpTestingController['expectOne']>) => void = (req) => req.flush({ users: partners })) {
+  async function create(
+    answer: (req: ReturnType<HttpTestingController['expectOne']>) => void = (req) => req.flush({ users: partners }),
+  ) {
     fixture = TestBed.createComponent(FooterComponent);
     fixture.detectChanges();
     await settle();

@@ -62,7 +62,9 @@ export class FooterComponent implements OnInit {
     void this.loadPartners();
     this.inbox.getNotification
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => (this.newInboxItems = (list ?? []).filter((item) => item.readed === false || item.readed === 0)));
+      .subscribe(
+        (list) => (this.newInboxItems = (list ?? []).filter((item) => item.readed === false || item.readed === 0)),
+      );
     this.tabsState.FeedsPage = true;
     this.chat.sendToMessenger
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -94,7 +96,9 @@ export class FooterComponent implements OnInit {
     const toMe = messages.some((message) => message.idTo === this.userId);
     for (const partner of this.users) {
       if (!toMe || !messages.some((message) => message.idFrom === partner.id)) continue;
-      partner.lastMessage = [...messages].reverse().find((message) => message.idFrom === partner.id && message.idTo === this.userId);
+      partner.lastMessage = [...messages]
+        .reverse()
+        .find((message) => message.idFrom === partner.id && message.idTo === this.userId);
       this.unreadChats.push(partner);
     }
   }

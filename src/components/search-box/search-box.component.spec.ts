@@ -12,7 +12,11 @@ import { SearchBoxComponent } from './search-box.component';
 
 @Component({
   imports: [SearchBoxComponent],
-  template: `<app-search-box [(inputSearch)]="text" (queryChosen)="chosen.push($event)" (lumeMe)="lumed.push($event)" />`,
+  template: `<app-search-box
+    [(inputSearch)]="text"
+    (queryChosen)="chosen.push($event)"
+    (lumeMe)="lumed.push($event)"
+  />`,
 })
 class Host {
   text = '';
@@ -123,7 +127,13 @@ describe('SearchBoxComponent', () => {
     });
 
     it.each<[string, SearchGroup[] | null]>([
-      ['the first group is empty, even if a later one is not', [{ title: 'A', items: [] }, { title: 'B', items: [{ id: 1, name: 'x' }] }]],
+      [
+        'the first group is empty, even if a later one is not',
+        [
+          { title: 'A', items: [] },
+          { title: 'B', items: [{ id: 1, name: 'x' }] },
+        ],
+      ],
       ['there are no groups', []],
       ['the login expired', null],
     ])('shows nothing when %s', async (_case, answer) => {
@@ -208,7 +218,9 @@ describe('SearchBoxComponent', () => {
       ['an expert', 'Experts', 12],
       ['a member', 'Members', 13],
     ])('opens the profile of %s', (_case, title, id) => {
-      const group = [...el().querySelectorAll('.group')].find((g) => g.querySelector('.group-title')!.textContent!.trim() === title)!;
+      const group = [...el().querySelectorAll('.group')].find(
+        (g) => g.querySelector('.group-title')!.textContent!.trim() === title,
+      )!;
       group.querySelector<HTMLButtonElement>('.suggestion')!.click();
       fixture.detectChanges();
       expect(nav.push).toHaveBeenCalledWith('ExpertDetailsPage', { id });
@@ -251,7 +263,10 @@ describe('SearchBoxComponent', () => {
     it('names both copies of the field; Escape closes the overlay and gives the focus back to the field without reopening it', async () => {
       await openWithRecent([]);
       await vi.waitFor(() => expect(document.activeElement).toBe(overlayField()));
-      expect([main().getAttribute('aria-label'), overlayField()!.getAttribute('aria-label')]).toEqual(['Search', 'Search']);
+      expect([main().getAttribute('aria-label'), overlayField()!.getAttribute('aria-label')]).toEqual([
+        'Search',
+        'Search',
+      ]);
       overlayField()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       fixture.detectChanges();
       expect(overlay()).toBeNull();

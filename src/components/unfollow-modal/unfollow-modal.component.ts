@@ -8,7 +8,9 @@ let nextId = 0;
 
 /** Every word with a capital first letter and the rest small: "mary ann" is "Mary Ann". */
 export function titleCase(text: string | null | undefined): string {
-  return (text ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return (text ?? '')
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 
 /** Asks before a follow is undone; the names come from the store, set by the opening screen. */

@@ -61,4 +61,6 @@ export const PERMISSIONS = {
   },
 } as const;
 
-export type PermissionText = { [G in keyof typeof PERMISSIONS]: (typeof PERMISSIONS)[G][keyof (typeof PERMISSIONS)[G]] }[keyof typeof PERMISSIONS];
+export type PermissionText = {
+  [G in keyof typeof PERMISSIONS]: (typeof PERMISSIONS)[G][keyof (typeof PERMISSIONS)[G]];
+}[keyof typeof PERMISSIONS];

@@ -10,7 +10,7 @@ const show = (name: string, typed: string) =>
 describe('highlight', () => {
   it.each([
     ['marks every occurrence, left to right', 'Red lips, red nails', 'red', '[red] lips, [red] nails'],
-    ['shows the typed capitals in place of the name\'s letters', 'glossy lips', 'LIPS', 'glossy [LIPS]'],
+    ["shows the typed capitals in place of the name's letters", 'glossy lips', 'LIPS', 'glossy [LIPS]'],
     ['never overlaps', 'aaaa', 'aa', '[aa][aa]'],
     ['leaves a trailing partial match plain', 'aaa', 'aa', '[aa]a'],
     ['matches a bracket literally', 'Eyes (night)', '(', 'Eyes [(]night)'],
@@ -28,6 +28,8 @@ describe('highlight', () => {
 
   @Component({
     imports: [HighlightSearch],
+    // One line: white space between the parts would show in the text this test reads.
+    // prettier-ignore
     template: `@for (part of name | highlight: typed(); track $index) {@if (part.match) {<b class="matches">{{ part.text }}</b>} @else {{{ part.text }}}}`,
   })
   class Host {

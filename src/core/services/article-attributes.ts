@@ -19,7 +19,11 @@ export function attributeOptions(article: Pick<Article, 'attributes'> | null | u
     .map((attribute) => attribute.optionName ?? '');
 }
 
-export function hasOption(article: Pick<Article, 'attributes'> | null | undefined, name: string, option: string): boolean {
+export function hasOption(
+  article: Pick<Article, 'attributes'> | null | undefined,
+  name: string,
+  option: string,
+): boolean {
   return entries(article).some((attribute) => attribute.name === name && attribute.optionName === option);
 }
 

@@ -12,7 +12,11 @@ export function memberLike(article: Article | undefined, memberId: number | unde
  * article's `articleLikes` in step once the backend agreed. Emits the new like, or null
  * after an unlike (and for an empty answer).
  */
-export function toggleArticleLike(articles: ArticleService, article: Article, memberId: number): Observable<ArticleLike | null> {
+export function toggleArticleLike(
+  articles: ArticleService,
+  article: Article,
+  memberId: number,
+): Observable<ArticleLike | null> {
   const existing = memberLike(article, memberId);
   if (existing) {
     return articles.unlike(existing.id).pipe(

@@ -38,8 +38,20 @@ describe('ArticleService', () => {
   const calls: Array<[string, (s: ArticleService) => Observable<unknown>, string, string, unknown]> = [
     ['get', (s) => s.get(2), 'GET', '/articles/public?page=2', null],
     ['getByTypeIds without ids', (s) => s.getByTypeIds(1, []), 'GET', '/articles/public/getByTypeIds?page=1', null],
-    ['getByTypeIds with one id', (s) => s.getByTypeIds(0, [3]), 'GET', '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D', null],
-    ['getFeeds', (s) => s.getFeeds('sqry=red%20lips', 4), 'GET', '/articles/public/getFeeds?sqry=red%20lips&page=4', null],
+    [
+      'getByTypeIds with one id',
+      (s) => s.getByTypeIds(0, [3]),
+      'GET',
+      '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D',
+      null,
+    ],
+    [
+      'getFeeds',
+      (s) => s.getFeeds('sqry=red%20lips', 4),
+      'GET',
+      '/articles/public/getFeeds?sqry=red%20lips&page=4',
+      null,
+    ],
     ['filter', (s) => s.filter('lips'), 'GET', '/articles/public/filterSearch/lips', null],
     ['getArticleTypes', (s) => s.getArticleTypes(), 'GET', '/articleAttributes/public/types/', null],
     ['getById', (s) => s.getById(8), 'GET', '/articles/public/8', null],
@@ -51,7 +63,13 @@ describe('ArticleService', () => {
       '/articleComments',
       { commentedBy: 1, articleId: 8, comment: 'Lovely', parentCommentId: null },
     ],
-    ['getArticlesByTypeExceptId', (s) => s.getArticlesByTypeExceptId(8), 'GET', '/articles/public/findByTypeExceptId/8', null],
+    [
+      'getArticlesByTypeExceptId',
+      (s) => s.getArticlesByTypeExceptId(8),
+      'GET',
+      '/articles/public/findByTypeExceptId/8',
+      null,
+    ],
     ['like', (s) => s.like({ articleId: 8, userId: 1 }), 'POST', '/articleLikes', [{ articleId: 8, userId: 1 }]],
     ['unlike', (s) => s.unlike(31), 'DELETE', '/articleLikes/31', null],
     ['removeFromTable', (s) => s.removeFromTable(8, 4), 'PUT', '/articles/public/8/removeFromTable/4', {}],
@@ -113,7 +131,9 @@ describe('ArticleService', () => {
       storage.data.set(TOKEN_KEY, fakeToken({ id: 17, role: { id: 2 }, name: 'Ava' }));
       const next = vi.fn();
       articles.getMyRecent().subscribe(next);
-      await vi.waitFor(() => backend.expectOne(api('/search/public/myRecent/17')).flush([{ title: 'Recent searches', items: [] }]));
+      await vi.waitFor(() =>
+        backend.expectOne(api('/search/public/myRecent/17')).flush([{ title: 'Recent searches', items: [] }]),
+      );
       expect(next).toHaveBeenCalledWith([{ title: 'Recent searches', items: [] }]);
     });
 
@@ -127,10 +147,29 @@ describe('ArticleService', () => {
   describe('thumbnail', () => {
     const uploads = environment.uploadsUrl;
     const cases: Array<[string, ArticleAsset[] | ArticleAsset | null, string | null]> = [
-      ['the first asset flagged with the number 1', [{ assetPath: 'a.jpg' }, { assetPath: 'b.jpg', thumbNailFlag: 1 }, { assetPath: 'c.jpg', thumbNailFlag: 1 }], `${uploads}/b.jpg`],
-      ['nothing when only true or "1" flag it', [{ assetPath: 'a.jpg', thumbNailFlag: true }, { assetPath: 'b.jpg', thumbNailFlag: '1' }], null],
-      ['the external address over the stored file', [{ assetPath: 'a.jpg', externalUrl: 'https://img.test/x.png', thumbNailFlag: 1 }], 'https://img.test/x.png'],
-      ['nothing for a flagged asset with neither address', [{ assetPath: '', externalUrl: '', thumbNailFlag: 1 }], null],
+      [
+        'the first asset flagged with the number 1',
+        [{ assetPath: 'a.jpg' }, { assetPath: 'b.jpg', thumbNailFlag: 1 }, { assetPath: 'c.jpg', thumbNailFlag: 1 }],
+        `${uploads}/b.jpg`,
+      ],
+      [
+        'nothing when only true or "1" flag it',
+        [
+          { assetPath: 'a.jpg', thumbNailFlag: true },
+          { assetPath: 'b.jpg', thumbNailFlag: '1' },
+        ],
+        null,
+      ],
+      [
+        'the external address over the stored file',
+        [{ assetPath: 'a.jpg', externalUrl: 'https://img.test/x.png', thumbNailFlag: 1 }],
+        'https://img.test/x.png',
+      ],
+      [
+        'nothing for a flagged asset with neither address',
+        [{ assetPath: '', externalUrl: '', thumbNailFlag: 1 }],
+        null,
+      ],
       ['a single record as its own thumbnail', { assetPath: 'one.jpg' }, `${uploads}/one.jpg`],
       ['nothing for an empty list', [], null],
       ['nothing for no assets', null, null],

@@ -84,7 +84,9 @@ describe('AuthService and the request interceptor', () => {
       const error = vi.fn();
       const complete = vi.fn();
       http.get(api('/chat/all-chats')).subscribe({ next, error, complete });
-      backend.expectOne(api('/chat/all-chats')).flush({ message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
+      backend
+        .expectOne(api('/chat/all-chats'))
+        .flush({ message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
       await vi.waitFor(() => expect(storage.data.size).toBe(0));
       expect(next).toHaveBeenCalledTimes(1);
       expect(next).toHaveBeenCalledWith(null);
@@ -123,7 +125,12 @@ describe('AuthService and the request interceptor', () => {
 
   describe('backend calls', () => {
     it.each([
-      ['signIn', () => auth.signIn({ email: 'a@b.c', password: 'pw' }), '/auth/login', { email: 'a@b.c', password: 'pw' }],
+      [
+        'signIn',
+        () => auth.signIn({ email: 'a@b.c', password: 'pw' }),
+        '/auth/login',
+        { email: 'a@b.c', password: 'pw' },
+      ],
       ['confirm', () => auth.confirm({ id: 4, code: 'AB12' }), '/auth/confirm', { id: 4, code: 'AB12' }],
       ['signUp', () => auth.signUp({ email: 'a@b.c' }), '/auth/signup', { email: 'a@b.c' }],
       ['subscribeToUpdate with an empty address', () => auth.subscribeToUpdate(''), '/subscribes', { email: '' }],

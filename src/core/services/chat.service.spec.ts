@@ -26,11 +26,39 @@ describe('ChatService', () => {
 
   type Case = [string, () => Observable<unknown>, string, string, Record<string, string>, unknown];
   const calls: Case[] = [
-    ['getAllByIds', () => chat.getAllByIds(3, 9, 20, 1), 'GET', '', { idFrom: '3', idTo: '9', count: '20', page: '1' }, null],
-    ['sendMessage', () => chat.sendMessage({ idFrom: 3, idTo: 9, value: 'hi' }), 'POST', '', {}, { idFrom: 3, idTo: 9, value: 'hi' }],
+    [
+      'getAllByIds',
+      () => chat.getAllByIds(3, 9, 20, 1),
+      'GET',
+      '',
+      { idFrom: '3', idTo: '9', count: '20', page: '1' },
+      null,
+    ],
+    [
+      'sendMessage',
+      () => chat.sendMessage({ idFrom: 3, idTo: 9, value: 'hi' }),
+      'POST',
+      '',
+      {},
+      { idFrom: 3, idTo: 9, value: 'hi' },
+    ],
     ['getNewMessages', () => chat.getNewMessages(3), 'GET', '/new-messages', { idFrom: '3' }, null],
-    ['updateUnreadMessages', () => chat.updateUnreadMessages(3, 9), 'PUT', '/update-messages', { idFrom: '3', idTo: '9' }, {}],
-    ['updateUnreadMessages up to a message', () => chat.updateUnreadMessages(3, 9, 40), 'PUT', '/update-messages', { idFrom: '3', idTo: '9', upTo: '40' }, {}],
+    [
+      'updateUnreadMessages',
+      () => chat.updateUnreadMessages(3, 9),
+      'PUT',
+      '/update-messages',
+      { idFrom: '3', idTo: '9' },
+      {},
+    ],
+    [
+      'updateUnreadMessages up to a message',
+      () => chat.updateUnreadMessages(3, 9, 40),
+      'PUT',
+      '/update-messages',
+      { idFrom: '3', idTo: '9', upTo: '40' },
+      {},
+    ],
     ['getAllChats', () => chat.getAllChats(3), 'GET', '/all-chats', { idFrom: '3' }, null],
   ];
 

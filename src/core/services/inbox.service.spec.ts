@@ -20,7 +20,13 @@ describe('InboxService', () => {
 
   describe.each<[string, () => Observable<unknown>, string, string, unknown]>([
     ['getByToId', () => inbox.getByToId(12), 'GET', '/getByToId/12', null],
-    ['updateNotificaticationsStatus', () => inbox.updateNotificaticationsStatus(12), 'PUT', '/update-notifications/12', {}],
+    [
+      'updateNotificaticationsStatus',
+      () => inbox.updateNotificaticationsStatus(12),
+      'PUT',
+      '/update-notifications/12',
+      {},
+    ],
   ])('%s', (_name, call, method, path, body) => {
     it('sends its request and hands the answer over', () => {
       const next = vi.fn();
@@ -29,7 +35,9 @@ describe('InboxService', () => {
       expect(req.request.method).toBe(method);
       expect(req.request.body).toEqual(body);
       req.flush([{ fromId: 4, message: 'liked your table', createdAt: '2024-01-01', readed: false }]);
-      expect(next).toHaveBeenCalledWith([{ fromId: 4, message: 'liked your table', createdAt: '2024-01-01', readed: false }]);
+      expect(next).toHaveBeenCalledWith([
+        { fromId: 4, message: 'liked your table', createdAt: '2024-01-01', readed: false },
+      ]);
     });
 
     it.each([

@@ -22,6 +22,8 @@ export class MapGeocodingService {
   /** The address travels as one query value: "&", "#" and "+" stay inside it. */
   findFromAddress(address: string): Observable<GeocodeAnswer> {
     const key = encodeURIComponent(environment.geocodingApiKey);
-    return this.http.get<GeocodeAnswer>(`${environment.geocodingUrl}?key=${key}&address=${encodeURIComponent(address)}`);
+    return this.http.get<GeocodeAnswer>(
+      `${environment.geocodingUrl}?key=${key}&address=${encodeURIComponent(address)}`,
+    );
   }
 }

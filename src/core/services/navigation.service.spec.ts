@@ -8,7 +8,11 @@ function fakeNav() {
   const calls: Array<[string, unknown, unknown, unknown?]> = [];
   const stack: unknown[] = [];
   const nav = Object.assign(document.createElement('div'), {
-    push: async (component: unknown, props: unknown) => (calls.push(['push', component, props]), stack.push(component), true),
+    push: async (component: unknown, props: unknown) => (
+      calls.push(['push', component, props]),
+      stack.push(component),
+      true
+    ),
     pop: async () => {
       if (stack.length < 2) throw new Error('navigation stack needs at least one root page');
       calls.push(['pop', null, null]);
@@ -17,7 +21,9 @@ function fakeNav() {
     },
     popTo: async (index: number) => (calls.push(['popTo', index, null]), (stack.length = index + 1), true),
     setRoot: async (component: unknown, props: unknown, opts: unknown) => (
-      calls.push(['setRoot', component, props, opts]), stack.splice(0, stack.length, component), true
+      calls.push(['setRoot', component, props, opts]),
+      stack.splice(0, stack.length, component),
+      true
     ),
     getLength: async () => stack.length,
   });

@@ -31,7 +31,11 @@ describe('roles and permissions', () => {
       ['a role naming something else', { permissions: [{ name: 'Search Users' }] }, false],
       ['a role with an empty list', { permissions: [] }, false],
       ['a role without a list', { id: 3, name: 'guest' }, false],
-      ['a list with an entry without a name', { permissions: [{} as { name: string }, { name: 'search Feeds' }] }, true],
+      [
+        'a list with an entry without a name',
+        { permissions: [{} as { name: string }, { name: 'search Feeds' }] },
+        true,
+      ],
       ['no role', null, false],
     ])('answers for %s', (_case, role, granted) => {
       permissions.setPermissions(role);

@@ -26,4 +26,3 @@ export class PermissionService {
     return this.http.get(`${environment.url}/permissions/groups`);
   }
 }
-

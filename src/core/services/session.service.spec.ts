@@ -66,7 +66,10 @@ describe('SessionService.completeLogin', () => {
   });
 
   it.each([
-    ['an error status', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Error' })],
+    [
+      'an error status',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Error' }),
+    ],
     ['a network error', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
     ['an empty answer', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],
   ])('ends after a role lookup with %s: no polling, no role, no root change', async (_case, answer) => {

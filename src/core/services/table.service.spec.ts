@@ -29,10 +29,34 @@ describe('TableService', () => {
     ['create', (s) => s.create(body), 'POST', '/tables/public', body],
     ['update', (s) => s.update({ ...body, id: 3 }), 'PUT', '/tables/public', { ...body, id: 3 }],
     ['delete', (s) => s.delete(3), 'DELETE', '/tables/public/3', null],
-    ['makeCover', (s) => s.makeCover({ articleId: 40, tableId: 3 }), 'PUT', '/tables/public/makeCover', { articleId: 40, tableId: 3 }],
-    ['getArticleTableAssociations', (s) => s.getArticleTableAssociations(3), 'GET', '/tables/public/articleTableAssociations/3', null],
-    ['getArticleTablesAssociations', (s) => s.getArticleTablesAssociations([3, 4]), 'PUT', '/tables/public/articleTablesAssociations/', [3, 4]],
-    ['getArticleTablesAssociations of no tables', (s) => s.getArticleTablesAssociations([]), 'PUT', '/tables/public/articleTablesAssociations/', []],
+    [
+      'makeCover',
+      (s) => s.makeCover({ articleId: 40, tableId: 3 }),
+      'PUT',
+      '/tables/public/makeCover',
+      { articleId: 40, tableId: 3 },
+    ],
+    [
+      'getArticleTableAssociations',
+      (s) => s.getArticleTableAssociations(3),
+      'GET',
+      '/tables/public/articleTableAssociations/3',
+      null,
+    ],
+    [
+      'getArticleTablesAssociations',
+      (s) => s.getArticleTablesAssociations([3, 4]),
+      'PUT',
+      '/tables/public/articleTablesAssociations/',
+      [3, 4],
+    ],
+    [
+      'getArticleTablesAssociations of no tables',
+      (s) => s.getArticleTablesAssociations([]),
+      'PUT',
+      '/tables/public/articleTablesAssociations/',
+      [],
+    ],
   ];
 
   it.each(calls)('%s sends %s to its path with its body and hands the answer on', (_name, call, method, path, sent) => {
@@ -61,16 +85,31 @@ describe('TableService', () => {
       name: 'Bridal',
       privacyFlag: 1,
       articles: [
-        { id: 40, articleAssets: [{ assetPath: 'plain.jpg', thumbNailFlag: 0 }, { assetPath: 'cover.jpg', thumbNailFlag: 1 }] },
+        {
+          id: 40,
+          articleAssets: [
+            { assetPath: 'plain.jpg', thumbNailFlag: 0 },
+            { assetPath: 'cover.jpg', thumbNailFlag: 1 },
+          ],
+        },
         { id: 41, articleAssets: [{ assetPath: 'own.jpg', externalUrl: 'https://cdn.test/x.jpg', thumbNailFlag: 1 }] },
         { id: 42, articleAssets: [{ assetPath: 'unflagged.jpg', thumbNailFlag: 0 }] },
         { id: 43, articleAssets: [{ assetPath: '', thumbNailFlag: 1 }] },
       ],
     };
-    const link = (tableId: number, articleId: number, position = 1): ArticleTableAssociation => ({ tableId, articleId, position });
+    const link = (tableId: number, articleId: number, position = 1): ArticleTableAssociation => ({
+      tableId,
+      articleId,
+      position,
+    });
 
     it.each<[string, Table | null, ArticleTableAssociation[] | null, string | null]>([
-      ['the flagged asset of the first association of the table', table, [link(9, 41), link(3, 40, 2), link(3, 41, 1)], `${environment.uploadsUrl}/cover.jpg`],
+      [
+        'the flagged asset of the first association of the table',
+        table,
+        [link(9, 41), link(3, 40, 2), link(3, 41, 1)],
+        `${environment.uploadsUrl}/cover.jpg`,
+      ],
       ['an external address over the stored path', table, [link(3, 41)], 'https://cdn.test/x.jpg'],
       ['nothing without a table', null, [link(3, 40)], null],
       ['nothing without associations', table, null, null],

@@ -74,7 +74,9 @@ export class TableService {
 }
 
 /** A table grid's picture of an article: its first asset, flagged or not, from our uploads. */
-export function articleImage(article: { articleAssets?: Array<{ assetPath?: string | null }> } | null | undefined): string {
+export function articleImage(
+  article: { articleAssets?: Array<{ assetPath?: string | null }> } | null | undefined,
+): string {
   const path = article?.articleAssets?.[0]?.assetPath;
   return path ? `${environment.uploadsUrl}/${path}` : DEFAULT_TABLE_COVER;
 }

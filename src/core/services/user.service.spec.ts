@@ -34,7 +34,13 @@ describe('UserService', () => {
       '/userFollowings/public',
       [{ followerId: 1, followingId: 2 }],
     ],
-    ['unfollow', (s) => s.unfollow({ followerId: 1, followingId: 2 }), 'PUT', '/userFollowings/public', { followerId: 1, followingId: 2 }],
+    [
+      'unfollow',
+      (s) => s.unfollow({ followerId: 1, followingId: 2 }),
+      'PUT',
+      '/userFollowings/public',
+      { followerId: 1, followingId: 2 },
+    ],
     ['updateSettings', (s) => s.updateSettings(5, settings), 'PUT', '/users/update-settings/5', settings],
   ];
 

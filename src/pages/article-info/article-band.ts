@@ -105,7 +105,11 @@ export function attributeBand(article: Article, themes: readonly NamedRecord[]):
   }
   rows.push({
     title: 'BEAUTY CONCERNS',
-    value: upper(attributeOptions(article, 'Beauty Concerns').map((option) => `${option} `).join('')),
+    value: upper(
+      attributeOptions(article, 'Beauty Concerns')
+        .map((option) => `${option} `)
+        .join(''),
+    ),
   });
   // Shown only where an article carries them; a website address belongs to the BOOK button, not here.
   for (const [attribute, title] of [

@@ -31,7 +31,10 @@ function product(overrides: Partial<Article> = {}): Article {
     themes: [{ name: 'Wedding' }],
     tags: [{ name: 'glow' }, { name: 'Night care' }],
     user: { firstName: 'Ben', lastName: 'Hart' },
-    articleAssets: [{ assetPath: 'serum.jpg', thumbNailFlag: 1 }, { assetPath: 'serum-2.jpg', externalUrl: 'https://cdn.example.com/x.jpg' }],
+    articleAssets: [
+      { assetPath: 'serum.jpg', thumbNailFlag: 1 },
+      { assetPath: 'serum-2.jpg', externalUrl: 'https://cdn.example.com/x.jpg' },
+    ],
     articleLikes: [{ id: 40, userId: 99, articleId: 11 }],
     attributes: [
       value('Where to buy', 'https://shop.example.com/serum'),
@@ -63,10 +66,17 @@ const place = (): Article =>
   });
 
 const post = (firstName = 'Ben'): Article =>
-  product({ type: { name: 'posts' }, user: { firstName, lastName: 'Hart' }, attributes: [value('Youtube URL', 'https://video.example.com/v/1')] });
+  product({
+    type: { name: 'posts' },
+    user: { firstName, lastName: 'Hart' },
+    attributes: [value('Youtube URL', 'https://video.example.com/v/1')],
+  });
 
 const member: User = { id: 7, firstName: 'Ava', lastName: 'Stone', image: 'ava.jpg' };
-const comment = (text: string): ArticleComment => ({ comment: text, user: { firstName: 'Cleo', lastName: 'Moss', image: '' } });
+const comment = (text: string): ArticleComment => ({
+  comment: text,
+  user: { firstName: 'Cleo', lastName: 'Moss', image: '' },
+});
 
 describe('ArticleInfoPage', () => {
   let fixture: ComponentFixture<ArticleInfoPage>;
@@ -99,7 +109,11 @@ describe('ArticleInfoPage', () => {
   /** Answers everything the screen and its parts ask for on entry, in whatever order they ask; returns those requests. */
   async function arrive(
     article: Article,
-    { related = [] as Article[], comments = [] as ArticleComment[], geocode = { status: 'ZERO_RESULTS', results: [] } as object } = {},
+    {
+      related = [] as Article[],
+      comments = [] as ArticleComment[],
+      geocode = { status: 'ZERO_RESULTS', results: [] } as object,
+    } = {},
   ): Promise<TestRequest[]> {
     const answers = new Map<string, unknown>([
       [api('/articles/public/findByTypeExceptId/11'), related],
@@ -152,13 +166,19 @@ describe('ArticleInfoPage', () => {
       memberRequest.flush(member);
       await settle();
       // Every kind is geocoded; the answer comes whenever it comes.
-      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
+      backend
+        .expectOne((req) => req.url.startsWith(environment.geocodingUrl))
+        .flush({ status: 'ZERO_RESULTS', results: [] });
       expect(el.querySelector('.title')?.textContent).toBe('Silk Serum');
     });
 
     it.each([
       ['at its own address', place(), '12 Rose & Crown St #4'],
-      ['at "London" without one', product({ type: { name: 'places' }, attributes: [value('Salon Website URL', 'https://salon.example.com')] }), 'London'],
+      [
+        'at "London" without one',
+        product({ type: { name: 'places' }, attributes: [value('Salon Website URL', 'https://salon.example.com')] }),
+        'London',
+      ],
     ])('shows a place on the map %s', async (_case, article, address) => {
       await open();
       const asked = await arrive(article, {
@@ -243,7 +263,9 @@ describe('ArticleInfoPage', () => {
     it('lists the location rows of a place with a dash for what is missing', async () => {
       await open();
       await arrive(place());
-      const rows = [...el.querySelectorAll('.location-row')].map((row) => [...row.children].map((cell) => cell.textContent));
+      const rows = [...el.querySelectorAll('.location-row')].map((row) =>
+        [...row.children].map((cell) => cell.textContent),
+      );
       expect(rows).toEqual([
         ['AREA', 'Soho'],
         ['NEAREST STATION', '—'],
@@ -324,20 +346,30 @@ describe('ArticleInfoPage', () => {
         ],
         ['PRIMER', 'BRUSH'],
       ],
-    ])('shows opening hours, best for and products required only where they exist: %s', async (_case, article, extraRows, required) => {
-      await open();
-      await arrive(article);
-      expect(rows().filter(([title]) => title === 'OPENING HOURS' || title === 'BEST FOR')).toEqual(extraRows);
-      const section = [...el.querySelectorAll('.band-section')].find(
-        (node) => node.querySelector(':scope > .band-title')?.textContent === 'PRODUCTS REQUIRED',
-      );
-      expect([...(section?.querySelectorAll('.band-label') ?? [])].map((label) => label.textContent)).toEqual(required);
-    });
+    ])(
+      'shows opening hours, best for and products required only where they exist: %s',
+      async (_case, article, extraRows, required) => {
+        await open();
+        await arrive(article);
+        expect(rows().filter(([title]) => title === 'OPENING HOURS' || title === 'BEST FOR')).toEqual(extraRows);
+        const section = [...el.querySelectorAll('.band-section')].find(
+          (node) => node.querySelector(':scope > .band-title')?.textContent === 'PRODUCTS REQUIRED',
+        );
+        expect([...(section?.querySelectorAll('.band-label') ?? [])].map((label) => label.textContent)).toEqual(
+          required,
+        );
+      },
+    );
 
     it.each([
       ['"Any" and one more theme', ['Any', 'Wedding'], 'WEDDING', false],
       ['a single "Any"', ['Any'], 'ALL', false],
-      ['six themes with "Any"', ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'], 'BRIDAL, PARTY & NIGHT OUT, SPA, GLOW', true],
+      [
+        'six themes with "Any"',
+        ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'],
+        'BRIDAL, PARTY & NIGHT OUT, SPA, GLOW',
+        true,
+      ],
     ])('with %s the theme row reads %j', async (_case, names, shown, more) => {
       await open();
       await arrive(product({ themes: names.map((name) => ({ name })) }));
@@ -346,7 +378,9 @@ describe('ArticleInfoPage', () => {
 
     it('opens the theme list from "++" through the store and clears it on closing', async () => {
       await open();
-      await arrive(product({ themes: ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'].map((name) => ({ name })) }));
+      await arrive(
+        product({ themes: ['Bridal', 'Any', 'Party & Night Out', 'Spa', 'Glow', 'Summer'].map((name) => ({ name })) }),
+      );
       await tap('.more');
       await settle();
       expect(el.querySelector('article-modal .title')?.textContent).toBe('THEME');
@@ -408,7 +442,9 @@ describe('ArticleInfoPage', () => {
       backend.expectNone(api('/articleLikes'));
 
       memberRequest.flush(member);
-      backend.expectOne((req) => req.url.startsWith(environment.geocodingUrl)).flush({ status: 'ZERO_RESULTS', results: [] });
+      backend
+        .expectOne((req) => req.url.startsWith(environment.geocodingUrl))
+        .flush({ status: 'ZERO_RESULTS', results: [] });
       await settle();
       await tap('.like');
       const like = one('/articleLikes');
@@ -443,7 +479,11 @@ describe('ArticleInfoPage', () => {
   });
 
   describe('related content', () => {
-    const related = (id: number, assets: Article['articleAssets']): Article => ({ id, title: `R${id}`, articleAssets: assets });
+    const related = (id: number, assets: Article['articleAssets']): Article => ({
+      id,
+      title: `R${id}`,
+      articleAssets: assets,
+    });
 
     it('fills two rows of three by product, place and post, and opens only the cells that hold an article', async () => {
       await open();
@@ -456,7 +496,14 @@ describe('ArticleInfoPage', () => {
       });
       expect(text('.column-head')).toEqual(['Products', 'Places', 'Posts']);
       const cells = [...el.querySelectorAll('.cell')];
-      expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual(['R21', 'R23', 'No article', 'R22', 'No article', 'No article']);
+      expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual([
+        'R21',
+        'R23',
+        'No article',
+        'R22',
+        'No article',
+        'No article',
+      ]);
       expect(cells.map((cell) => cell.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
         uploads('p1.jpg'),
         null,

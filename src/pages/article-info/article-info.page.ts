@@ -44,7 +44,14 @@ export function relatedImage(article: Article | undefined): string | null {
 /** One article in full: pictures, attributes, where to find it, related content and comments. */
 @Component({
   selector: 'page-article-info',
-  imports: [IonContent, DirectivesModule, ArticleSliderComponent, MapViewComponent, ArticleCommentsComponent, ArticleModalComponent],
+  imports: [
+    IonContent,
+    DirectivesModule,
+    ArticleSliderComponent,
+    MapViewComponent,
+    ArticleCommentsComponent,
+    ArticleModalComponent,
+  ],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },

@@ -14,7 +14,8 @@ describe('ComingSoonPage taking over from the prerendered landing', () => {
     // The test DOM decodes nothing: each decode waits for the test to settle it.
     Object.defineProperty(HTMLImageElement.prototype, 'decode', {
       configurable: true,
-      value: () => new Promise<void>((resolve, reject) => decodes.push({ resolve, reject: () => reject(new Error('bad')) })),
+      value: () =>
+        new Promise<void>((resolve, reject) => decodes.push({ resolve, reject: () => reject(new Error('bad')) })),
     });
     const copy = document.createElement('div');
     copy.id = LANDING_PRERENDER_ID;

@@ -29,8 +29,18 @@ function memberRecord(overrides: Partial<User> = {}): User {
     followers: [{ id: 21 }],
     followings: [{ id: 30 }, { id: 31 }, { id: 32 }],
     tables: [
-      { id: 1, name: 'Bridal', privacyFlag: 1, articles: [{ id: 40, articleAssets: [{ assetPath: 'b.jpg', thumbNailFlag: 1 }] }, { id: 41 }] },
-      { id: 2, name: 'Secret', privacyFlag: '', articles: [{ id: 42, articleAssets: [{ assetPath: 'n.jpg', thumbNailFlag: 0 }] }] },
+      {
+        id: 1,
+        name: 'Bridal',
+        privacyFlag: 1,
+        articles: [{ id: 40, articleAssets: [{ assetPath: 'b.jpg', thumbNailFlag: 1 }] }, { id: 41 }],
+      },
+      {
+        id: 2,
+        name: 'Secret',
+        privacyFlag: '',
+        articles: [{ id: 42, articleAssets: [{ assetPath: 'n.jpg', thumbNailFlag: 0 }] }],
+      },
     ],
     ...overrides,
   };
@@ -199,8 +209,12 @@ describe('DashboardPage', () => {
     await open();
     await tap('.followers-tab');
     const shown: boolean[] = [];
-    TestBed.inject(LogoService).sendLogoStatus().subscribe((v) => shown.push(v));
-    TestBed.inject(FooterService).sendFooterStatus().subscribe((v) => shown.push(v));
+    TestBed.inject(LogoService)
+      .sendLogoStatus()
+      .subscribe((v) => shown.push(v));
+    TestBed.inject(FooterService)
+      .sendFooterStatus()
+      .subscribe((v) => shown.push(v));
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
     expect(shown).toEqual([true, true]);
@@ -220,7 +234,7 @@ describe('DashboardPage', () => {
     expect(text('.notice')).toEqual(['The table could not be deleted.']);
   });
 
-  it('appends a table created in the dialog to the member\'s own list and counter', async () => {
+  it("appends a table created in the dialog to the member's own list and counter", async () => {
     const user = await open();
     await tap('.create-tile');
     await settle();

@@ -18,9 +18,12 @@ describe('DiscoverPage', () => {
   let nav: { push: ReturnType<typeof vi.fn> };
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const headings = () => [...el().querySelectorAll('.section-heading')].map((h) => h.textContent!.replace(/\s+/g, ' ').trim());
+  const headings = () =>
+    [...el().querySelectorAll('.section-heading')].map((h) => h.textContent!.replace(/\s+/g, ' ').trim());
   const heading = (text: string) =>
-    [...el().querySelectorAll<HTMLButtonElement>('.section-heading')].find((h) => h.textContent!.trim().startsWith(text))!;
+    [...el().querySelectorAll<HTMLButtonElement>('.section-heading')].find((h) =>
+      h.textContent!.trim().startsWith(text),
+    )!;
   const entries = () => [...el().querySelectorAll<HTMLButtonElement>('.entry')];
   const entry = (text: string) => entries().find((e) => e.textContent!.trim() === `>> ${text}`)!;
   const render = () => fixture.detectChanges();
@@ -46,10 +49,12 @@ describe('DiscoverPage', () => {
   afterEach(() => backend.verify());
 
   it('asks for the experts and the general feed on entry, once each', () => {
-    expect(backend.match(() => true).map((r) => r.request.urlWithParams).sort()).toEqual([
-      api('/articles/public?page=0'),
-      api('/users/experts'),
-    ]);
+    expect(
+      backend
+        .match(() => true)
+        .map((r) => r.request.urlWithParams)
+        .sort(),
+    ).toEqual([api('/articles/public?page=0'), api('/users/experts')]);
   });
 
   describe('experts strip', () => {

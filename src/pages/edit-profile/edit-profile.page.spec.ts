@@ -87,7 +87,9 @@ describe('EditProfilePage', () => {
     expect(dialling()).toBe('+ 44');
     (page.querySelector('[aria-label="Dialling code"]') as HTMLElement).click();
     render();
-    const row = [...page.querySelectorAll('app-prefix-modal .row')].find((r) => r.textContent!.includes('American Samoa')) as HTMLElement;
+    const row = [...page.querySelectorAll('app-prefix-modal .row')].find((r) =>
+      r.textContent!.includes('American Samoa'),
+    ) as HTMLElement;
     row.click();
     render();
     expect(page.querySelector('app-prefix-modal')).toBeNull();
@@ -124,7 +126,10 @@ describe('EditProfilePage', () => {
     type('FIRST NAME', 'Avery');
     type('PHONE NUMBER', '123');
     tap('SAVE');
-    sent().request.flush({ message: 'Another account already uses this e-mail address' }, { status: 400, statusText: 'Bad Request' });
+    sent().request.flush(
+      { message: 'Another account already uses this e-mail address' },
+      { status: 400, statusText: 'Bad Request' },
+    );
     await settle();
     TestBed.tick();
     expect(user).toMatchObject({ firstName: 'Ava', phone: '7700900123' });
@@ -198,7 +203,13 @@ describe('EditProfilePage', () => {
   });
 
   it('a social member saves without checks, sees the login name and no photo or password controls', async () => {
-    const user = { ...member(), firstName: '', email: 'bad', userLoginName: 'gwen.garner@gmail.test', image: 'https://p/g.jpg' };
+    const user = {
+      ...member(),
+      firstName: '',
+      email: 'bad',
+      userLoginName: 'gwen.garner@gmail.test',
+      image: 'https://p/g.jpg',
+    };
     const { page, tap, sent, field } = await open(user, { google: true });
     expect(field('EMAIL').value).toBe('gwen.garner@gmail.test');
     expect(field('EMAIL').readOnly).toBe(true);

@@ -24,7 +24,17 @@ import { CATEGORY_TILES, TYPE_FIELDS, TYPE_LISTS, TypeField } from '../signup-st
 export const EDIT_PICTURE_BOX = 150;
 const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
-const DETAILS_FIELDS = ['firstName', 'lastName', 'phone', 'email', 'bio', 'age', 'location', 'gender', 'ethnicity'] as const;
+const DETAILS_FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'bio',
+  'age',
+  'location',
+  'gender',
+  'ethnicity',
+] as const;
 
 /** "+44" is 44, "+1 684" is 1684, "+ 345" is 345: blanks go, the plus is the sign. */
 export function dialCode(code: string): number {
@@ -72,7 +82,14 @@ interface UpdateAnswer extends User {
 /** The member's account details, photo and beauty profile; each save changes the dashboard's record. */
 @Component({
   selector: 'page-edit-profile',
-  imports: [IonContent, ReactiveFormsModule, UpperCasePipe, PasswordToggleComponent, ProfileSelectComponent, PrefixModalComponent],
+  imports: [
+    IonContent,
+    ReactiveFormsModule,
+    UpperCasePipe,
+    PasswordToggleComponent,
+    ProfileSelectComponent,
+    PrefixModalComponent,
+  ],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })
@@ -103,7 +120,12 @@ export class EditProfilePage implements OnInit {
   showConfirmPassword = false;
   prefixOpen = false;
   readonly prefOpened: OpenLists<'genderType' | 'ethnicityType'> = { genderType: false, ethnicityType: false };
-  readonly prefOpenedTypes: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
+  readonly prefOpenedTypes: OpenLists<TypeField> = {
+    skinType: false,
+    skinColor: false,
+    hairType: false,
+    hairColor: false,
+  };
   readonly preferenceState = {} as Record<CategoryFlag, boolean>;
   proposedLocations: string[] = [];
   /** Why the last save or upload failed, shown until the next attempt. */

@@ -40,7 +40,9 @@ function expertRecord(overrides: Partial<User> = {}): User {
     followers: [{ id: 12 }],
     articles: [
       postOf(1, 'Old look', '2024-01-02T10:00:00Z', 1, { articleAssets: [{ assetPath: 'old.jpg', thumbNailFlag: 1 }] }),
-      postOf(2, 'Newest look', '2024-03-02T10:00:00Z', 2, { articleAssets: [{ assetPath: 'x.jpg', thumbNailFlag: 0 }] }),
+      postOf(2, 'Newest look', '2024-03-02T10:00:00Z', 2, {
+        articleAssets: [{ assetPath: 'x.jpg', thumbNailFlag: 0 }],
+      }),
       postOf(3, 'Middle look', '2024-02-02T10:00:00Z', 1),
     ],
     tables: [
@@ -51,7 +53,7 @@ function expertRecord(overrides: Partial<User> = {}): User {
   };
 }
 
-describe('sorting an expert\'s posts', () => {
+describe("sorting an expert's posts", () => {
   const titles = (posts: Article[]) => posts.map((post) => post.title);
 
   it('puts every capital before every small letter, and Z-A is the exact reverse of A-Z', () => {
@@ -125,14 +127,23 @@ describe('ExpertDetailsPage', () => {
       expect(text('.name')).toEqual(['mary ann lee']);
       expect(text('.expert-title')).toEqual(['Make-up artist']);
       expect(text('.follow')).toEqual(['FOLLOW']);
-      expect([...el.querySelectorAll('.profile-row')].map((row) => [...row.children].map((c) => c.textContent))).toEqual([
+      expect(
+        [...el.querySelectorAll('.profile-row')].map((row) => [...row.children].map((c) => c.textContent)),
+      ).toEqual([
         ['SKIN TYPE:', 'Oily'],
         ['HAIR TYPE:', 'Curly'],
       ]);
       expect([storage.data.get('firstName'), storage.data.get('lastName')]).toEqual(['mary ann', 'lee']);
       expect(text('.post-title')).toEqual(['Newest look', 'Middle look', 'Old look']);
       expect(el.querySelector<HTMLSelectElement>('.sort')!.selectedOptions[0].textContent).toBe('SORT BY v');
-      expect(text('.sort option')).toEqual(['SORT BY v', 'NEWEST - OLDEST', 'OLDEST - NEWEST', 'MOST LIKES', 'A-Z', 'Z-A']);
+      expect(text('.sort option')).toEqual([
+        'SORT BY v',
+        'NEWEST - OLDEST',
+        'OLDEST - NEWEST',
+        'MOST LIKES',
+        'A-Z',
+        'Z-A',
+      ]);
     });
 
     it('hides the loader with the member record, not with the expert, and also when that record fails', async () => {
@@ -171,8 +182,12 @@ describe('ExpertDetailsPage', () => {
     it('shows the logo and the footer each time it comes into view', async () => {
       await open();
       const shown: boolean[] = [];
-      TestBed.inject(LogoService).sendLogoStatus().subscribe((v) => shown.push(v));
-      TestBed.inject(FooterService).sendFooterStatus().subscribe((v) => shown.push(v));
+      TestBed.inject(LogoService)
+        .sendLogoStatus()
+        .subscribe((v) => shown.push(v));
+      TestBed.inject(FooterService)
+        .sendFooterStatus()
+        .subscribe((v) => shown.push(v));
       fixture.componentInstance.ionViewWillEnter();
       expect(shown).toEqual([true, true]);
     });
@@ -221,7 +236,11 @@ describe('ExpertDetailsPage', () => {
       expect(el.querySelector('.follow')).toBe(control);
       expect(expert.followers).toEqual([{ id: 7 }]);
       expect(storage.data.get('firstName')).toBe('mary ann');
-      expect(notices.add).toHaveBeenCalledWith('subscribers', { userId: 4, subscriberId: 7, subscriberName: 'Ava Stone' });
+      expect(notices.add).toHaveBeenCalledWith('subscribers', {
+        userId: 4,
+        subscriberId: 7,
+        subscriberName: 'Ava Stone',
+      });
 
       await tap('.follow');
       await settle();

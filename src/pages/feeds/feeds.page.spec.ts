@@ -20,7 +20,11 @@ const TYPES = [
   { id: 5, name: 'places' },
   { id: 6, name: 'posts' },
 ];
-const pushOn: NotificationSettings = { isPushNotification: true, isVibrationNotification: false, isNewsLettersNotification: false };
+const pushOn: NotificationSettings = {
+  isPushNotification: true,
+  isVibrationNotification: false,
+  isNewsLettersNotification: false,
+};
 const pushOff: NotificationSettings = { ...pushOn, isPushNotification: false };
 
 describe('FeedsPage', () => {
@@ -30,10 +34,12 @@ describe('FeedsPage', () => {
   let fcm: { getToken: ReturnType<typeof vi.fn>; removeToken: ReturnType<typeof vi.fn> };
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const tab = (label: string) => [...el().querySelectorAll<HTMLButtonElement>('.tab')].find((b) => b.textContent!.trim() === label)!;
+  const tab = (label: string) =>
+    [...el().querySelectorAll<HTMLButtonElement>('.tab')].find((b) => b.textContent!.trim() === label)!;
   const selectedTab = () => el().querySelector('.tab.selected')!.textContent!.trim();
   const field = () => el().querySelector<HTMLInputElement>('app-search-box .search-input')!;
-  const listRequests = () => backend.match((r) => r.url.startsWith(api('/articles/public'))).map((r) => r.request.urlWithParams);
+  const listRequests = () =>
+    backend.match((r) => r.url.startsWith(api('/articles/public'))).map((r) => r.request.urlWithParams);
 
   function setUp(options: { settings?: NotificationSettings | null; subtheme?: SubthemeParam } = {}) {
     storage = new MemoryStorage();
@@ -160,7 +166,9 @@ describe('FeedsPage', () => {
       expect(listRequests()).toEqual([api('/articles/public/getFeeds?category_name=skin&article_type=posts&page=0')]);
       tab('ALL').click();
       fixture.detectChanges();
-      expect(listRequests()).toEqual([api('/articles/public/getFeeds?article_type=products&category_name=skin&page=0')]);
+      expect(listRequests()).toEqual([
+        api('/articles/public/getFeeds?article_type=products&category_name=skin&page=0'),
+      ]);
     });
   });
 

@@ -36,7 +36,8 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
   };
   const names = () => [...el.querySelectorAll('.name')].map((n) => n.textContent?.trim());
   const buttons = () => [...el.querySelectorAll('.toggle')].map((n) => n.textContent?.trim());
-  const entry = (name: string) => [...el.querySelectorAll('.entry')].find((e) => e.textContent?.includes(name)) as HTMLElement;
+  const entry = (name: string) =>
+    [...el.querySelectorAll('.entry')].find((e) => e.textContent?.includes(name)) as HTMLElement;
   const typeSearch = (value: string) => {
     const field = el.querySelector('.search-field') as HTMLInputElement;
     field.value = value;
@@ -175,7 +176,9 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
     expect(nav.push.mock.calls).toEqual([['ExpertDetailsPage', { id: 33 }]]);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     const logo: boolean[] = [];
-    TestBed.inject(LogoService).sendLogoStatus().subscribe((visible) => logo.push(visible));
+    TestBed.inject(LogoService)
+      .sendLogoStatus()
+      .subscribe((visible) => logo.push(visible));
     const screen = fixture.componentInstance as FollowListPage & { ionViewWillLeave?: () => void };
     screen.ionViewWillEnter();
     screen.ionViewWillLeave?.();

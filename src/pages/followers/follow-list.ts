@@ -2,7 +2,10 @@ import { AfterViewInit, Directive, ElementRef, OnInit, inject, input } from '@an
 import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { UNFOLLOW_FIRST_NAME_KEY, UNFOLLOW_LAST_NAME_KEY } from '../../components/unfollow-modal/unfollow-modal.component';
+import {
+  UNFOLLOW_FIRST_NAME_KEY,
+  UNFOLLOW_LAST_NAME_KEY,
+} from '../../components/unfollow-modal/unfollow-modal.component';
 import type { User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
@@ -84,7 +87,8 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
     this.inputValue = value;
     const text = value.toLowerCase();
     this.shown = this.origin.filter(
-      (user) => (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text),
+      (user) =>
+        (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text),
     );
   }
 

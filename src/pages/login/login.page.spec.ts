@@ -88,9 +88,7 @@ describe('LoginPage', () => {
     it('shows its controls top to bottom, without the error line', () => {
       const controls = [...page.querySelectorAll('.login *')]
         .filter((el) => el.matches('button:not(.toggle):not(.screen-back), .divider, input, .forgot'))
-        .map(
-        (el) => (el as HTMLInputElement).placeholder || el.textContent!.trim(),
-      );
+        .map((el) => (el as HTMLInputElement).placeholder || el.textContent!.trim());
       expect(controls).toEqual([
         'LOGIN WITH FACEBOOK',
         'LOGIN WITH GMAIL',
@@ -157,9 +155,19 @@ describe('LoginPage', () => {
     };
 
     it.each([
-      ['a wrong password', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' })],
-      ['a network failure', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
-      ['the empty answer of a refused request', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],
+      [
+        'a wrong password',
+        (req: ReturnType<HttpTestingController['expectOne']>) =>
+          req.flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' }),
+      ],
+      [
+        'a network failure',
+        (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')),
+      ],
+      [
+        'the empty answer of a refused request',
+        (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null),
+      ],
     ])('after %s shows the error line with the loader hidden, keeping the fields', (_case, answer) => {
       type('EMAIL / USERNAME', 'demo@lumetta.test');
       type('PASSWORD', 'wrong');
@@ -245,7 +253,9 @@ describe('LoginPage', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       googleUser.next(ava);
       button('LOGIN WITH GMAIL').click();
-      backend.expectOne(api('/auth/signup-google')).flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      backend
+        .expectOne(api('/auth/signup-google'))
+        .flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
       error.mockRestore();
     });
 

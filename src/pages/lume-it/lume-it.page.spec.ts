@@ -24,8 +24,18 @@ function memberRecord(): User {
     firstName: 'Ava',
     followers: [{ id: 21 }, { id: 22 }, { id: 23 }],
     tables: [
-      { id: 1, name: 'Bridal', privacyFlag: 1, articles: [{ id: 40, articleAssets: [{ assetPath: 'serum.jpg', thumbNailFlag: 1 }] }] },
-      { id: 2, name: 'Secret', privacyFlag: 0, articles: [{ id: 41, articleAssets: [{ assetPath: 'lip.jpg', thumbNailFlag: 1 }] }] },
+      {
+        id: 1,
+        name: 'Bridal',
+        privacyFlag: 1,
+        articles: [{ id: 40, articleAssets: [{ assetPath: 'serum.jpg', thumbNailFlag: 1 }] }],
+      },
+      {
+        id: 2,
+        name: 'Secret',
+        privacyFlag: 0,
+        articles: [{ id: 41, articleAssets: [{ assetPath: 'lip.jpg', thumbNailFlag: 1 }] }],
+      },
       { id: 3, name: 'Untouched', privacyFlag: '' },
     ],
   };
@@ -283,8 +293,12 @@ describe('LumeItPage', () => {
   it('hides the logo and shows the footer once it has entered', async () => {
     await open();
     const shown: boolean[] = [];
-    TestBed.inject(LogoService).sendLogoStatus().subscribe((v) => shown.push(v));
-    TestBed.inject(FooterService).sendFooterStatus().subscribe((v) => shown.push(v));
+    TestBed.inject(LogoService)
+      .sendLogoStatus()
+      .subscribe((v) => shown.push(v));
+    TestBed.inject(FooterService)
+      .sendFooterStatus()
+      .subscribe((v) => shown.push(v));
     fixture.componentInstance.ionViewDidEnter();
     expect(shown).toEqual([false, true]);
   });

@@ -40,18 +40,24 @@ describe('MessengerPage', () => {
   const values = () => [...el.querySelectorAll('.bubble')].map((b) => b.textContent?.trim());
   const area = () => el.querySelector('.messages') as HTMLElement;
   const isPage = (r: { url: string; method: string }) => r.method === 'GET' && r.url === `${environment.url}/chat`;
-  const isMarkRead = (r: { url: string; method: string }) => r.method === 'PUT' && r.url === `${environment.url}/chat/update-messages`;
+  const isMarkRead = (r: { url: string; method: string }) =>
+    r.method === 'PUT' && r.url === `${environment.url}/chat/update-messages`;
 
   /** Answers a page request from the stored conversation, newest first, as the backend does. */
   const answerPage = (request: TestRequest) => {
-    const { count, page } = Object.fromEntries(request.request.params.keys().map((k) => [k, Number(request.request.params.get(k))]));
+    const { count, page } = Object.fromEntries(
+      request.request.params.keys().map((k) => [k, Number(request.request.params.get(k))]),
+    );
     const newestFirst = [...stored].reverse();
     request.flush(newestFirst.slice((page - 1) * count, page * count));
   };
 
   /** The area is as tall as its messages, 100 px each, with a view of 400 px. */
   function layOut() {
-    Object.defineProperty(area(), 'scrollHeight', { configurable: true, get: () => el.querySelectorAll('.message').length * 100 });
+    Object.defineProperty(area(), 'scrollHeight', {
+      configurable: true,
+      get: () => el.querySelectorAll('.message').length * 100,
+    });
     Object.defineProperty(area(), 'clientHeight', { configurable: true, get: () => 400 });
   }
 
@@ -91,7 +97,11 @@ describe('MessengerPage', () => {
 
   it('opens with the newest 15, oldest at the top, scrolled to the bottom', async () => {
     await open();
-    expect(values()).toEqual(conversation(40).slice(25).map((m) => m.value));
+    expect(values()).toEqual(
+      conversation(40)
+        .slice(25)
+        .map((m) => m.value),
+    );
     expect(area().scrollTop).toBe(1500);
     expect(el.querySelector('.partner-name')?.textContent?.trim()).toBe('Ava Thompson');
     expect(el.querySelector('.partner-avatar')?.getAttribute('src')).toBe(`${environment.uploadsUrl}/ava.jpg`);
@@ -146,8 +156,15 @@ describe('MessengerPage', () => {
         { id: 41, idFrom: AVA, idTo: ME, value: 'new one' },
       ]);
       fixture.detectChanges();
-      expect(values()).toEqual([...conversation(40).slice(26).map((m) => m.value), 'new one']);
-      expect(backend.match(isMarkRead).map((r) => r.request.params.toString())).toEqual([`idFrom=${ME}&idTo=${AVA}&upTo=41`]);
+      expect(values()).toEqual([
+        ...conversation(40)
+          .slice(26)
+          .map((m) => m.value),
+        'new one',
+      ]);
+      expect(backend.match(isMarkRead).map((r) => r.request.params.toString())).toEqual([
+        `idFrom=${ME}&idTo=${AVA}&upTo=41`,
+      ]);
       chat.sendMessageToMessanger([]);
       chat.sendMessageToMessanger(null);
       expect(values()).toHaveLength(15);
@@ -229,8 +246,12 @@ describe('MessengerPage', () => {
   it('hides logo and footer when it becomes active', async () => {
     await open(conversation(1));
     const seen: string[] = [];
-    TestBed.inject(LogoService).sendLogoStatus().subscribe((v) => seen.push(`logo ${v}`));
-    TestBed.inject(FooterService).sendFooterStatus().subscribe((v) => seen.push(`footer ${v}`));
+    TestBed.inject(LogoService)
+      .sendLogoStatus()
+      .subscribe((v) => seen.push(`logo ${v}`));
+    TestBed.inject(FooterService)
+      .sendFooterStatus()
+      .subscribe((v) => seen.push(`footer ${v}`));
     fixture.componentInstance.ionViewWillEnter();
     expect(seen).toEqual(['logo false', 'footer false']);
   });

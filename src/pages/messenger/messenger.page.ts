@@ -113,7 +113,10 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    this.pageTitle.setTitle(`${this.conversationInfo?.firstName ?? 'Messages'} ${this.conversationInfo?.lastName ?? ''}`.trim() + ' – Lumetta');
+    this.pageTitle.setTitle(
+      `${this.conversationInfo?.firstName ?? 'Messages'} ${this.conversationInfo?.lastName ?? ''}`.trim() +
+        ' – Lumetta',
+    );
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(false);
     this.scrollToBottom();

@@ -19,19 +19,38 @@ const note = (id: number, createdAt: string, readed: boolean | number): InboxNot
   message: 'liked your article',
   createdAt,
   readed,
-  sender: { id: 30 + id, firstName: `F${id}`, lastName: `L${id}`, image: id === 1 ? 'https://cdn.example.com/a.jpg' : null },
+  sender: {
+    id: 30 + id,
+    firstName: `F${id}`,
+    lastName: `L${id}`,
+    image: id === 1 ? 'https://cdn.example.com/a.jpg' : null,
+  },
 });
 const ids = (list: InboxNotification[]) => list.map((item) => item.id);
 
 describe('grouping notifications', () => {
   it('two unread and three read of today: New has two, Today the last three of the five', () => {
-    const groups = groupNotifications([note(1, TODAY, false), note(2, TODAY, 0), note(3, TODAY, 1), note(4, TODAY, true), note(5, TODAY, 1)]);
-    expect([ids(groups.newInboxItems), ids(groups.todayInboxItems), ids(groups.pastInboxItems)]).toEqual([[1, 2], [3, 4, 5], []]);
+    const groups = groupNotifications([
+      note(1, TODAY, false),
+      note(2, TODAY, 0),
+      note(3, TODAY, 1),
+      note(4, TODAY, true),
+      note(5, TODAY, 1),
+    ]);
+    expect([ids(groups.newInboxItems), ids(groups.todayInboxItems), ids(groups.pastInboxItems)]).toEqual([
+      [1, 2],
+      [3, 4, 5],
+      [],
+    ]);
   });
 
   it('an unread one of an earlier day is in New and in Past, and still takes a place from Today', () => {
     const groups = groupNotifications([note(1, EARLIER, 0), note(2, TODAY, 1), note(3, TODAY, 1), note(4, EARLIER, 1)]);
-    expect([ids(groups.newInboxItems), ids(groups.todayInboxItems), ids(groups.pastInboxItems)]).toEqual([[1], [3], [1, 4]]);
+    expect([ids(groups.newInboxItems), ids(groups.todayInboxItems), ids(groups.pastInboxItems)]).toEqual([
+      [1],
+      [3],
+      [1, 4],
+    ]);
   });
 });
 
@@ -44,8 +63,18 @@ describe('NotificationsPage', () => {
   let el: HTMLElement;
 
   const partners = (): ChatPartner[] => [
-    { id: 21, firstName: 'Ava', lastName: 'Thompson', lastMessage: { idFrom: 21, idTo: ME, value: 'See you', createdAt: new Date().toISOString() } },
-    { id: 22, firstName: 'Ben', lastName: 'Carter', lastMessage: { idFrom: ME, idTo: 22, articleId: 5, createdAt: new Date().toISOString() } },
+    {
+      id: 21,
+      firstName: 'Ava',
+      lastName: 'Thompson',
+      lastMessage: { idFrom: 21, idTo: ME, value: 'See you', createdAt: new Date().toISOString() },
+    },
+    {
+      id: 22,
+      firstName: 'Ben',
+      lastName: 'Carter',
+      lastMessage: { idFrom: ME, idTo: 22, articleId: 5, createdAt: new Date().toISOString() },
+    },
     { id: 23, firstName: 'Dan', lastName: 'Lee', lastMessage: { idFrom: 23, idTo: ME, articleId: 6 } },
     { id: 24, firstName: 'Zoe', lastName: 'Hanley', lastMessage: { idFrom: 24, idTo: ME, value: 'Hi' } },
   ];
@@ -53,7 +82,8 @@ describe('NotificationsPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   };
-  const text = (selector: string) => [...el.querySelectorAll(selector)].map((node) => node.textContent?.replace(/\s+/g, ' ').trim());
+  const text = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((node) => node.textContent?.replace(/\s+/g, ' ').trim());
   const allChats = () => `${environment.url}/chat/all-chats?idFrom=${ME}`;
   const deliver = (messages: ChatMessage[] | null, notifications: InboxNotification[] = []) => {
     TestBed.inject(InboxService).getNotifications(notifications);
@@ -72,7 +102,11 @@ describe('NotificationsPage', () => {
   };
 
   async function open(users: ChatPartner[] = partners()) {
-    ({ backend, nav, loaderCalls } = configureScreenTest([], { id: ME, role: { id: 2 }, name: 'Dana Rivers' }) as never);
+    ({ backend, nav, loaderCalls } = configureScreenTest([], {
+      id: ME,
+      role: { id: 2 },
+      name: 'Dana Rivers',
+    }) as never);
     const common = TestBed.inject(CommonService);
     polling = [];
     common.startPolling.subscribe((id) => polling.push(`start ${id}`));
@@ -103,10 +137,9 @@ describe('NotificationsPage', () => {
     expect(text('.items-new .line')).toEqual(['F1 L1 liked your article']);
     expect(text('.items-past .when')).toEqual([EARLIER]);
     expect(text('.notifications-tab .badge')).toEqual(['1']);
-    expect([...el.querySelectorAll('.items-new .avatar, .items-today .avatar')].map((img) => img.getAttribute('src'))).toEqual([
-      'https://cdn.example.com/a.jpg',
-      'assets/imgs/unknown-avatar.png',
-    ]);
+    expect(
+      [...el.querySelectorAll('.items-new .avatar, .items-today .avatar')].map((img) => img.getAttribute('src')),
+    ).toEqual(['https://cdn.example.com/a.jpg', 'assets/imgs/unknown-avatar.png']);
     (el.querySelector('.items-today .item') as HTMLElement).click();
     expect(nav.push.mock.calls).toEqual([['ExpertDetailsPage', { id: 32 }]]);
   });
@@ -141,7 +174,10 @@ describe('NotificationsPage', () => {
   it('lists conversations unread first with the line their last message calls for', async () => {
     await open();
     showMessages();
-    deliver([{ id: 90, idFrom: 24, idTo: ME, value: 'Are you free?' }, { id: 91, idFrom: 24, idTo: ME, value: 'Tomorrow?' }]);
+    deliver([
+      { id: 90, idFrom: 24, idTo: ME, value: 'Are you free?' },
+      { id: 91, idFrom: 24, idTo: ME, value: 'Tomorrow?' },
+    ]);
     // A message to the member brings a fresh conversation list, used from the next delivery on.
     backend.expectOne(allChats()).flush({ users: partners().slice(0, 2) });
     expect(text('h2')).toEqual(['Unread', 'All']);

@@ -112,7 +112,9 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   private showsContent(): boolean {
-    return this.users.length > 0 || this.newInboxItems.length + this.todayInboxItems.length + this.pastInboxItems.length > 0;
+    return (
+      this.users.length > 0 || this.newInboxItems.length + this.todayInboxItems.length + this.pastInboxItems.length > 0
+    );
   }
 
   private loadConversations(userId: number, done?: () => void): void {
@@ -132,8 +134,11 @@ export class NotificationsPage extends BaseFooter implements OnInit {
 
   private onNotifications(list: readonly InboxNotification[]): void {
     this.noNotifications = list.length ? '' : 'You have no notifications yet';
-    ({ newInboxItems: this.newInboxItems, todayInboxItems: this.todayInboxItems, pastInboxItems: this.pastInboxItems } =
-      groupNotifications(list));
+    ({
+      newInboxItems: this.newInboxItems,
+      todayInboxItems: this.todayInboxItems,
+      pastInboxItems: this.pastInboxItems,
+    } = groupNotifications(list));
   }
 
   private onMessages(messages: readonly ChatMessage[]): void {

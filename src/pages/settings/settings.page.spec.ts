@@ -14,8 +14,16 @@ describe('SettingsPage', () => {
   async function open(stored?: object, user: User | undefined = { id: 7, firstName: 'Ava' }) {
     const bed = configureScreenTest([]);
     const steps: string[] = [];
-    const fcm = { removeToken: vi.spyOn(TestBed.inject(FcmProvider), 'removeToken').mockImplementation(async () => void steps.push('device off')) };
-    const platform = { signOut: vi.spyOn(TestBed.inject(AuthProvider), 'signOut').mockImplementation(async () => void steps.push('social sign-out')) };
+    const fcm = {
+      removeToken: vi
+        .spyOn(TestBed.inject(FcmProvider), 'removeToken')
+        .mockImplementation(async () => void steps.push('device off')),
+    };
+    const platform = {
+      signOut: vi
+        .spyOn(TestBed.inject(AuthProvider), 'signOut')
+        .mockImplementation(async () => void steps.push('social sign-out')),
+    };
     if (stored) bed.storage.data.set('settings', stored);
     const common = TestBed.inject(CommonService);
     const published: boolean[] = [];
@@ -32,7 +40,8 @@ describe('SettingsPage', () => {
       switchOf(name).click();
       await settle();
     };
-    const tap = (label: string) => [...page.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
+    const tap = (label: string) =>
+      [...page.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
     return { bed, fcm, platform, steps, published, page, switchOf, flip, tap, user, fixture };
   }
 
@@ -43,7 +52,10 @@ describe('SettingsPage', () => {
   };
 
   it.each([
-    [{ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false }, [true, true, false]],
+    [
+      { isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false },
+      [true, true, false],
+    ],
     [undefined, [false, false, false]],
   ])('with %j stored shows the switches %j', async (stored, positions) => {
     const { switchOf } = await open(stored);
@@ -51,11 +63,30 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    ['push off', 'push', { isPushNotification: false, isVibrationNotification: true, isNewsLettersNotification: true }, [false]],
-    ['vibrate off', 'vibrate', { isPushNotification: true, isVibrationNotification: false, isNewsLettersNotification: true }, []],
-    ['newsletter off', 'newsletter', { isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false }, []],
+    [
+      'push off',
+      'push',
+      { isPushNotification: false, isVibrationNotification: true, isNewsLettersNotification: true },
+      [false],
+    ],
+    [
+      'vibrate off',
+      'vibrate',
+      { isPushNotification: true, isVibrationNotification: false, isNewsLettersNotification: true },
+      [],
+    ],
+    [
+      'newsletter off',
+      'newsletter',
+      { isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false },
+      [],
+    ],
   ])('%s stores and sends what the three switches show', async (_case, name, expected, publishes) => {
-    const { bed, flip, published } = await open({ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: true });
+    const { bed, flip, published } = await open({
+      isPushNotification: true,
+      isVibrationNotification: true,
+      isNewsLettersNotification: true,
+    });
     await flip(name);
     expect(bed.storage.data.get('settings')).toEqual(expected);
     expect(settingsSent(bed)).toEqual(expected);
@@ -65,20 +96,27 @@ describe('SettingsPage', () => {
   it.each([
     ['a server failure', 500],
     ['the empty answer of a refused login', 0],
-  ])('after %s the switch says its change did not reach the account, until a change that does', async (_case, status) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { bed, flip, page, fixture } = await open({ isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: true });
-    await flip('vibrate');
-    const request = bed.backend.expectOne(api('/users/update-settings/7'));
-    if (status) request.flush({ message: 'no' }, { status, statusText: 'Refused' });
-    else request.flush(null);
-    fixture.detectChanges();
-    expect(page.querySelector('[role="alert"]')?.textContent).toContain('could not be saved to your account');
-    await flip('vibrate');
-    settingsSent(bed);
-    fixture.detectChanges();
-    expect(page.querySelector('[role="alert"]')).toBeNull();
-  });
+  ])(
+    'after %s the switch says its change did not reach the account, until a change that does',
+    async (_case, status) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { bed, flip, page, fixture } = await open({
+        isPushNotification: true,
+        isVibrationNotification: true,
+        isNewsLettersNotification: true,
+      });
+      await flip('vibrate');
+      const request = bed.backend.expectOne(api('/users/update-settings/7'));
+      if (status) request.flush({ message: 'no' }, { status, statusText: 'Refused' });
+      else request.flush(null);
+      fixture.detectChanges();
+      expect(page.querySelector('[role="alert"]')?.textContent).toContain('could not be saved to your account');
+      await flip('vibrate');
+      settingsSent(bed);
+      fixture.detectChanges();
+      expect(page.querySelector('[role="alert"]')).toBeNull();
+    },
+  );
 
   it('opened by address, sends the settings for the signed-in member', async () => {
     const { bed, flip } = await open(undefined, undefined);
@@ -90,17 +128,20 @@ describe('SettingsPage', () => {
     ['a Google member', 'google', ['polling stopped', 'device off', 'social sign-out']],
     ['a Facebook member', 'facebook', ['polling stopped', 'device off', 'social sign-out']],
     ['an e-mail member', null, ['polling stopped', 'device off']],
-  ])('LOG OUT of %s: polling, the device, the social way, then the store is cleared and home shows', async (_case, flag, order) => {
-    const { bed, steps, tap } = await open({ isPushNotification: true });
-    if (flag) bed.storage.data.set(flag, true);
-    localStorage.setItem('lumetta-token', 'Bearer x');
-    tap('LOG OUT');
-    await settle();
-    expect(steps).toEqual(order);
-    expect(bed.storage.data.size).toBe(0);
-    expect(localStorage.getItem('lumetta-token')).toBeNull();
-    expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
-  });
+  ])(
+    'LOG OUT of %s: polling, the device, the social way, then the store is cleared and home shows',
+    async (_case, flag, order) => {
+      const { bed, steps, tap } = await open({ isPushNotification: true });
+      if (flag) bed.storage.data.set(flag, true);
+      localStorage.setItem('lumetta-token', 'Bearer x');
+      tap('LOG OUT');
+      await settle();
+      expect(steps).toEqual(order);
+      expect(bed.storage.data.size).toBe(0);
+      expect(localStorage.getItem('lumetta-token')).toBeNull();
+      expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
+    },
+  );
 
   it('DEACTIVATE ACCOUNT asks the backend first and logs out once it agreed', async () => {
     const { bed, tap, steps, user, page } = await open();
@@ -116,7 +157,9 @@ describe('SettingsPage', () => {
   it('a refused deactivation keeps the member signed in and says so', async () => {
     const { bed, tap, steps, user, page } = await open();
     tap('DEACTIVATE ACCOUNT');
-    bed.backend.expectOne(api('/users/public/deactivate')).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    bed.backend
+      .expectOne(api('/users/public/deactivate'))
+      .flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
     await settle();
     TestBed.tick();
     expect(user?.deactivateFlag).toBeUndefined();

@@ -27,7 +27,11 @@ describe('ShareItPage', () => {
   let notices: { add: ReturnType<typeof vi.fn> };
   let nav: { pop: ReturnType<typeof vi.fn> };
   let loaderCalls: string[];
-  let share: { shareToApp: ReturnType<typeof vi.fn>; copy: ReturnType<typeof vi.fn>; openBrowser: ReturnType<typeof vi.fn> };
+  let share: {
+    shareToApp: ReturnType<typeof vi.fn>;
+    copy: ReturnType<typeof vi.fn>;
+    openBrowser: ReturnType<typeof vi.fn>;
+  };
   let el: HTMLElement;
 
   const article: Article = {
@@ -135,20 +139,23 @@ describe('ShareItPage', () => {
     ['.messenger', 'messenger', facebookSharerUrl(encodedLink)],
     ['.facebook', 'facebook', facebookSharerUrl(encodedLink)],
     ['.twitter', 'twitter', twitterIntentUrl(encodedLink)],
-  ])('%s hands the plain link to the app, and opens %s web page only when that fails', async (selector, target, page) => {
-    await openWithFollowings([]);
-    share.shareToApp.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    one(selector)!.click();
-    await flushPromises();
-    expect(share.openBrowser).not.toHaveBeenCalled();
-    one(selector)!.click();
-    await flushPromises();
-    expect(share.shareToApp.mock.calls).toEqual([
-      [target, plainLink],
-      [target, plainLink],
-    ]);
-    expect(share.openBrowser.mock.calls).toEqual([[page]]);
-  });
+  ])(
+    '%s hands the plain link to the app, and opens %s web page only when that fails',
+    async (selector, target, page) => {
+      await openWithFollowings([]);
+      share.shareToApp.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+      one(selector)!.click();
+      await flushPromises();
+      expect(share.openBrowser).not.toHaveBeenCalled();
+      one(selector)!.click();
+      await flushPromises();
+      expect(share.shareToApp.mock.calls).toEqual([
+        [target, plainLink],
+        [target, plainLink],
+      ]);
+      expect(share.openBrowser.mock.calls).toEqual([[page]]);
+    },
+  );
 
   it('copies the plain link and shows the notice for 1000 ms', async () => {
     await openWithFollowings([]);
@@ -226,7 +233,9 @@ describe('ShareItPage', () => {
   it('hides the logo while active, shows it on leaving, and closes with the close icon', async () => {
     await openWithFollowings([]);
     const logo: boolean[] = [];
-    TestBed.inject(LogoService).sendLogoStatus().subscribe((visible) => logo.push(visible));
+    TestBed.inject(LogoService)
+      .sendLogoStatus()
+      .subscribe((visible) => logo.push(visible));
     fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewWillLeave();
     expect(logo).toEqual([false, true]);

@@ -21,7 +21,14 @@ const loaded = (overrides: Partial<Table> = {}): Table => ({
   tags: [{ id: 1 }],
   createdBy: 7,
   articles: [
-    { id: 40, title: 'Serum', articleAssets: [{ assetPath: 'first.jpg', thumbNailFlag: 0 }, { assetPath: 'thumb.jpg', thumbNailFlag: 1 }] },
+    {
+      id: 40,
+      title: 'Serum',
+      articleAssets: [
+        { assetPath: 'first.jpg', thumbNailFlag: 0 },
+        { assetPath: 'thumb.jpg', thumbNailFlag: 1 },
+      ],
+    },
     { id: 41, title: 'Lipstick', articleAssets: [] },
     { id: 42, title: 'Balm', articleAssets: [{ assetPath: 'balm.jpg', thumbNailFlag: 1 }] },
   ],
@@ -258,7 +265,8 @@ describe('TableInfoPage', () => {
       one('/tables/public/articleTableAssociations/5').flush(links);
       await settle();
     }
-    const chosen = () => [...el.querySelectorAll('app-choose-table-cover-modal .cell')].map((cell) => !!cell.querySelector('.tick'));
+    const chosen = () =>
+      [...el.querySelectorAll('app-choose-table-cover-modal .cell')].map((cell) => !!cell.querySelector('.tick'));
 
     it('marks the cover, sends makeCover for every tap, and CANCEL keeps the last one', async () => {
       await chooser([

@@ -105,7 +105,9 @@ describe('ThemesPage', () => {
     );
     const modal = () => el().querySelector('themes-modal');
     const open = (name: string) => {
-      [...el().querySelectorAll<HTMLButtonElement>('.all-grid .theme')].find((b) => b.textContent!.includes(name))!.click();
+      [...el().querySelectorAll<HTMLButtonElement>('.all-grid .theme')]
+        .find((b) => b.textContent!.includes(name))!
+        .click();
       render();
     };
     const subthemes = () => [...el().querySelectorAll('.subtheme')].map((b) => b.textContent!.trim());
@@ -135,7 +137,10 @@ describe('ThemesPage', () => {
 
     it.each([
       ['the close control', (box: HTMLElement) => box.querySelector<HTMLElement>('.close')!.click()],
-      ['Escape', (box: HTMLElement) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      [
+        'Escape',
+        (box: HTMLElement) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      ],
     ])('closes with %s', (_case, act) => {
       open('Wedding');
       const box = el().querySelector<HTMLElement>('[role="dialog"]')!;

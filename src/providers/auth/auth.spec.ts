@@ -20,12 +20,28 @@ describe('sign-in platform', () => {
 
   describe('signup bodies', () => {
     it('takes the Google display name, e-mail, photo and identity proof', () => {
-      const user: SignedInUser = { displayName: 'Ava Stone', email: 'ava@x.test', photoURL: 'https://p/a.jpg', assertion: 'id-token' };
-      expect(googleSignupBody(user)).toEqual({ name: 'Ava Stone', email: 'ava@x.test', image: 'https://p/a.jpg', assertion: 'id-token' });
+      const user: SignedInUser = {
+        displayName: 'Ava Stone',
+        email: 'ava@x.test',
+        photoURL: 'https://p/a.jpg',
+        assertion: 'id-token',
+      };
+      expect(googleSignupBody(user)).toEqual({
+        name: 'Ava Stone',
+        email: 'ava@x.test',
+        image: 'https://p/a.jpg',
+        assertion: 'id-token',
+      });
     });
 
     it('puts the Facebook last name first, one blank, then the first name', () => {
-      const profile = { id: '1', email: 'ben@x.test', first_name: 'Ben', last_name: 'Hart', picture: { data: { url: 'https://p/b.jpg' } } };
+      const profile = {
+        id: '1',
+        email: 'ben@x.test',
+        first_name: 'Ben',
+        last_name: 'Hart',
+        picture: { data: { url: 'https://p/b.jpg' } },
+      };
       expect(facebookSignupBody(profile, 'fb-token')).toEqual({
         email: 'ben@x.test',
         image: 'https://p/b.jpg',
@@ -41,7 +57,8 @@ describe('sign-in platform', () => {
     let popup: { closed: boolean; focus: ReturnType<typeof vi.fn> };
     let open: ReturnType<typeof vi.spyOn>;
     const origin = new URL(environment.localServicesUrl).origin;
-    const post = (data: unknown, from = origin) => window.dispatchEvent(new MessageEvent('message', { data, origin: from }));
+    const post = (data: unknown, from = origin) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin: from }));
     const googleAnswer = {
       type: LOCAL_SIGNIN_MESSAGE,
       provider: 'google',
@@ -75,7 +92,12 @@ describe('sign-in platform', () => {
       );
       post(googleAnswer);
       await flush();
-      const ava = { displayName: 'Ava Stone', email: 'ava@lumetta.test', photoURL: 'https://p/ava.jpg', assertion: 'signed-ava' };
+      const ava = {
+        displayName: 'Ava Stone',
+        email: 'ava@lumetta.test',
+        photoURL: 'https://p/ava.jpg',
+        assertion: 'signed-ava',
+      };
       expect(seen).toEqual([null, ava]);
       const later = vi.fn();
       signIn.signedInUser().subscribe(later);
@@ -114,7 +136,10 @@ describe('sign-in platform', () => {
       popup.closed = true;
       vi.advanceTimersByTime(1000);
       await flush();
-      expect(error).toHaveBeenCalledWith('Google sign-in failed', expect.objectContaining({ message: 'The sign-in window was closed' }));
+      expect(error).toHaveBeenCalledWith(
+        'Google sign-in failed',
+        expect.objectContaining({ message: 'The sign-in window was closed' }),
+      );
       open.mockReturnValueOnce(null);
       signIn.googleLogin();
       await flush();
@@ -129,7 +154,9 @@ describe('sign-in platform', () => {
       expect(await login).toEqual({ userID: '1001', accessToken: 'fb token' });
 
       const profile = signIn.graph('/1001/?fields=id,email', ['public_profile', 'email']);
-      const req = backend.expectOne(`${environment.localServicesUrl}/facebook/graph/1001/?fields=id,email&access_token=fb%20token`);
+      const req = backend.expectOne(
+        `${environment.localServicesUrl}/facebook/graph/1001/?fields=id,email&access_token=fb%20token`,
+      );
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush({ id: '1001', email: 'ben@lumetta.test' });
       expect(await profile).toEqual({ id: '1001', email: 'ben@lumetta.test' });
@@ -221,9 +248,17 @@ describe('sign-in platform', () => {
       const watch = signIn.signedInUser().subscribe((user) => seen.push(user));
       await flush();
       stateChanged!(null);
-      stateChanged!({ displayName: 'Ava', email: 'a@x.test', photoURL: 'https://p/a.jpg', getIdToken: async () => 'id-token' });
+      stateChanged!({
+        displayName: 'Ava',
+        email: 'a@x.test',
+        photoURL: 'https://p/a.jpg',
+        getIdToken: async () => 'id-token',
+      });
       await flush();
-      expect(seen).toEqual([null, { displayName: 'Ava', email: 'a@x.test', photoURL: 'https://p/a.jpg', assertion: 'id-token' }]);
+      expect(seen).toEqual([
+        null,
+        { displayName: 'Ava', email: 'a@x.test', photoURL: 'https://p/a.jpg', assertion: 'id-token' },
+      ]);
       watch.unsubscribe();
       expect(stop).toHaveBeenCalled();
     });
@@ -242,15 +277,21 @@ describe('sign-in platform', () => {
         googleLogin: vi.fn(),
         signedInUser: vi.fn(),
         facebookLogin: vi.fn(async () => ({ userID: '42', accessToken: 'fb' })),
-        graph: vi.fn(async () => ({ id: '42', email: 'c@x.test', first_name: 'Cleo', last_name: 'Reed', picture: { data: { url: 'u' } } })),
+        graph: vi.fn(async () => ({
+          id: '42',
+          email: 'c@x.test',
+          first_name: 'Cleo',
+          last_name: 'Reed',
+          picture: { data: { url: 'u' } },
+        })),
       };
       TestBed.overrideProvider(SIGN_IN_PLATFORM, { useValue: platform });
       const body = await TestBed.inject(AuthProvider).facebookSignup();
       expect(platform.facebookLogin).toHaveBeenCalledWith(['public_profile']);
-      expect(platform.graph).toHaveBeenCalledWith('/42/?fields=id,email,first_name,last_name,picture.type(large),gender', [
-        'public_profile',
-        'email',
-      ]);
+      expect(platform.graph).toHaveBeenCalledWith(
+        '/42/?fields=id,email,first_name,last_name,picture.type(large),gender',
+        ['public_profile', 'email'],
+      );
       expect(body).toEqual({ email: 'c@x.test', image: 'u', name: 'Reed Cleo', assertion: 'fb' });
     });
   });

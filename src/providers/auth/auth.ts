@@ -14,7 +14,9 @@ export type { FacebookLogin, FacebookProfile, SignInPlatform, SignedInUser } fro
 export const SIGN_IN_PLATFORM = new InjectionToken<SignInPlatform>('sign-in platform', {
   providedIn: 'root',
   factory: () =>
-    environment.localServices ? new LocalSignIn() : new FirebaseSignIn(inject(NATIVE_GOOGLE_SIGN_IN), inject(FACEBOOK_SDK)),
+    environment.localServices
+      ? new LocalSignIn()
+      : new FirebaseSignIn(inject(NATIVE_GOOGLE_SIGN_IN), inject(FACEBOOK_SDK)),
 });
 
 export const FACEBOOK_PERMISSIONS = ['public_profile'];
@@ -65,7 +67,12 @@ export class AuthProvider {
 
 /** The body of `signupGoogle` for a signed-in Google user. */
 export function googleSignupBody(user: SignedInUser): SocialSignup {
-  return { name: user.displayName ?? '', email: user.email ?? '', image: user.photoURL ?? '', assertion: user.assertion };
+  return {
+    name: user.displayName ?? '',
+    email: user.email ?? '',
+    image: user.photoURL ?? '',
+    assertion: user.assertion,
+  };
 }
 
 /** The body of `signupFacebook`: the name is the last name, one blank, the first name. */

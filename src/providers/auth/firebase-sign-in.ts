@@ -47,7 +47,12 @@ export class FirebaseSignIn implements SignInPlatform {
               // The id token is what our backend verifies.
               user.getIdToken().then(
                 (assertion) =>
-                  subscriber.next({ displayName: user.displayName, email: user.email, photoURL: user.photoURL, assertion }),
+                  subscriber.next({
+                    displayName: user.displayName,
+                    email: user.email,
+                    photoURL: user.photoURL,
+                    assertion,
+                  }),
                 (error: unknown) => console.error('Could not read the Google identity', error),
               );
             },

@@ -10,8 +10,16 @@ import { PUSH_MESSAGING } from './push-messaging';
 describe('FcmProvider', () => {
   let fcm: FcmProvider;
   let storage: MemoryStorage;
-  let notices: { add: ReturnType<typeof vi.fn>; setDevice: ReturnType<typeof vi.fn>; deleteDevice: ReturnType<typeof vi.fn> };
-  let messaging: { getToken: ReturnType<typeof vi.fn>; notifications: ReturnType<typeof vi.fn>; supported?: ReturnType<typeof vi.fn> };
+  let notices: {
+    add: ReturnType<typeof vi.fn>;
+    setDevice: ReturnType<typeof vi.fn>;
+    deleteDevice: ReturnType<typeof vi.fn>;
+  };
+  let messaging: {
+    getToken: ReturnType<typeof vi.fn>;
+    notifications: ReturnType<typeof vi.fn>;
+    supported?: ReturnType<typeof vi.fn>;
+  };
   let pushes: Subject<unknown>;
   const onPlatform = (platform: string) => vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
 

@@ -26,9 +26,27 @@ describe('NoticeWriter (local document store)', () => {
   });
 
   it.each([
-    ['adds a notice', () => notices.add('likes', { sendTo: 3, whoLiked: 'Dee Moss' }), 'POST', '/likes', { sendTo: 3, whoLiked: 'Dee Moss' }],
-    ['adds a message notice', () => notices.add('messages', { nameFrom: 'Dee', idTo: 3 }), 'POST', '/messages', { nameFrom: 'Dee', idTo: 3 }],
-    ['sets a device by its token', () => notices.setDevice('tok:1/a', { token: 'tok:1/a', userId: 7 }), 'PUT', '/devices/tok%3A1%2Fa', { token: 'tok:1/a', userId: 7 }],
+    [
+      'adds a notice',
+      () => notices.add('likes', { sendTo: 3, whoLiked: 'Dee Moss' }),
+      'POST',
+      '/likes',
+      { sendTo: 3, whoLiked: 'Dee Moss' },
+    ],
+    [
+      'adds a message notice',
+      () => notices.add('messages', { nameFrom: 'Dee', idTo: 3 }),
+      'POST',
+      '/messages',
+      { nameFrom: 'Dee', idTo: 3 },
+    ],
+    [
+      'sets a device by its token',
+      () => notices.setDevice('tok:1/a', { token: 'tok:1/a', userId: 7 }),
+      'PUT',
+      '/devices/tok%3A1%2Fa',
+      { token: 'tok:1/a', userId: 7 },
+    ],
     ['deletes a device by its token', () => notices.deleteDevice('tok:1/a'), 'DELETE', '/devices/tok%3A1%2Fa', null],
   ])('%s at its address, without the login token', (_case, write, method, path, body) => {
     write();
@@ -40,7 +58,10 @@ describe('NoticeWriter (local document store)', () => {
   });
 
   it.each([
-    ['an error status', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Error' })],
+    [
+      'an error status',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Error' }),
+    ],
     ['a network error', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
   ])('returns at once and ignores %s without a word', (_case, fail) => {
     const error = vi.spyOn(console, 'error');

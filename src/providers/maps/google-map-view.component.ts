@@ -18,7 +18,12 @@ import type { MapPosition, MapView } from './map-view';
     }
   `,
   styles: `
-    :host { display: block; width: 100%; height: 100%; background: #eeeeee; }
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+      background: #eeeeee;
+    }
   `,
 })
 export class GoogleMapViewComponent implements MapView {

@@ -89,34 +89,75 @@ function seeded(text: string): () => number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let map = drawing();
-    <svg class="local-map" [attr.viewBox]="viewBox" preserveAspectRatio="xMidYMid slice" role="img"
-      [attr.aria-label]="'Map at ' + map.caption">
+    <svg
+      class="local-map"
+      [attr.viewBox]="viewBox"
+      preserveAspectRatio="xMidYMid slice"
+      role="img"
+      [attr.aria-label]="'Map at ' + map.caption"
+    >
       <rect x="0" y="0" [attr.width]="width" [attr.height]="height" fill="#e5e5e5" />
       <g [attr.transform]="'rotate(' + map.angle + ' ' + width / 2 + ' ' + height / 2 + ')'">
         @for (street of map.streets; track $index) {
-          <line [attr.x1]="street.x1" [attr.y1]="street.y1" [attr.x2]="street.x2" [attr.y2]="street.y2"
-            stroke="#ffffff" [attr.stroke-width]="street.width" />
+          <line
+            [attr.x1]="street.x1"
+            [attr.y1]="street.y1"
+            [attr.x2]="street.x2"
+            [attr.y2]="street.y2"
+            stroke="#ffffff"
+            [attr.stroke-width]="street.width"
+          />
         }
       </g>
       <g class="park">
-        <rect [attr.x]="map.park.x" [attr.y]="map.park.y" [attr.width]="map.park.width"
-          [attr.height]="map.park.height" rx="6" fill="#f2f2f2" stroke="#dcdcdc" />
+        <rect
+          [attr.x]="map.park.x"
+          [attr.y]="map.park.y"
+          [attr.width]="map.park.width"
+          [attr.height]="map.park.height"
+          rx="6"
+          fill="#f2f2f2"
+          stroke="#dcdcdc"
+        />
         @for (tree of map.park.trees; track $index) {
           <circle [attr.cx]="tree.x" [attr.cy]="tree.y" r="4" fill="#e0e0e0" />
         }
       </g>
       <path class="water" [attr.d]="map.water" fill="#c9c9c9" />
-      <image class="marker" [attr.href]="markerIcon" [attr.x]="width / 2 - 12" [attr.y]="height / 2 - 32"
-        width="24" height="32" />
+      <image
+        class="marker"
+        [attr.href]="markerIcon"
+        [attr.x]="width / 2 - 12"
+        [attr.y]="height / 2 - 32"
+        width="24"
+        height="32"
+      />
     </svg>
     <span class="caption">{{ map.caption }}</span>
   `,
   styles: `
-    :host { position: relative; display: block; width: 100%; height: 100%; overflow: hidden; background: #e5e5e5; }
-    .local-map { display: block; width: 100%; height: 100%; }
+    :host {
+      position: relative;
+      display: block;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+      background: #e5e5e5;
+    }
+    .local-map {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
     .caption {
-      position: absolute; left: 0.4rem; bottom: 0.4rem; padding: 0.1rem 0.4rem;
-      background: rgba(255, 255, 255, 0.85); color: #6f6f6f; font-size: 0.65rem; letter-spacing: 0.04em;
+      position: absolute;
+      left: 0.4rem;
+      bottom: 0.4rem;
+      padding: 0.1rem 0.4rem;
+      background: rgba(255, 255, 255, 0.85);
+      color: #6f6f6f;
+      font-size: 0.65rem;
+      letter-spacing: 0.04em;
     }
   `,
 })

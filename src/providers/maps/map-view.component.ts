@@ -38,8 +38,16 @@ import type { MapPosition } from './map-view';
     }
   `,
   styles: `
-    :host { display: block; width: 100%; height: 100%; }
-    .map-pending { width: 100%; height: 100%; background: #e5e5e5; }
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    .map-pending {
+      width: 100%;
+      height: 100%;
+      background: #e5e5e5;
+    }
   `,
 })
 export class MapViewComponent {
@@ -50,9 +58,12 @@ export class MapViewComponent {
   private readonly geocoder = inject(MapGeocodingService);
   protected readonly local = environment.localServices;
   /** An address that finds no position leaves the map where it was. */
-  protected readonly position = toSignal(toObservable(this.address).pipe(switchMap((address) => this.locate(address))), {
-    initialValue: null,
-  });
+  protected readonly position = toSignal(
+    toObservable(this.address).pipe(switchMap((address) => this.locate(address))),
+    {
+      initialValue: null,
+    },
+  );
 
   private locate(address: string): Observable<MapPosition> {
     if (!address) return EMPTY;

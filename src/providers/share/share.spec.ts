@@ -18,7 +18,13 @@ describe('WebShareProvider', () => {
 
   it.each([
     ['the clipboard takes it', () => Promise.resolve(), true, 'copied', []],
-    ['the clipboard refuses, a selection copies it', () => Promise.reject(new Error('denied')), true, 'copied', ['copy']],
+    [
+      'the clipboard refuses, a selection copies it',
+      () => Promise.reject(new Error('denied')),
+      true,
+      'copied',
+      ['copy'],
+    ],
     ['neither can copy', () => Promise.reject(new Error('denied')), false, 'failed', ['copy']],
   ] as const)('copy when %s', async (_case, writeText, selectionCopies, outcome, commands) => {
     clipboard(writeText);

@@ -19,9 +19,14 @@ export default async function firestoreStandIn(fastify: FastifyInstance) {
   const { db } = app.ctx;
 
   app.get('/local/firestore/:collection', { schema: firestoreSchemas.list }, async (request) => {
-    const rows = await db.selectFrom('documents').selectAll()
+    const rows = await db
+      .selectFrom('documents')
+      .selectAll()
       .where('collection', '=', collectionOf(request))
-      .orderBy('updatedAt', 'desc').orderBy('createdAt', 'desc').limit(1000).execute();
+      .orderBy('updatedAt', 'desc')
+      .orderBy('createdAt', 'desc')
+      .limit(1000)
+      .execute();
     return rows.map((r) => {
       const { id: _stored, ...fields } = JSON.parse(r.data) as Record<string, unknown>;
       return { id: r.id, ...fields };
@@ -32,7 +37,10 @@ export default async function firestoreStandIn(fastify: FastifyInstance) {
     const collection = collectionOf(request);
     const id = randomUUID();
     const now = nowIso();
-    await db.insertInto('documents').values({ id, collection, data: JSON.stringify(request.body), createdAt: now, updatedAt: now }).execute();
+    await db
+      .insertInto('documents')
+      .values({ id, collection, data: JSON.stringify(request.body), createdAt: now, updatedAt: now })
+      .execute();
     return { id };
   });
 
@@ -40,9 +48,12 @@ export default async function firestoreStandIn(fastify: FastifyInstance) {
     const collection = collectionOf(request);
     const { id } = request.params;
     const now = nowIso();
-    await db.insertInto('documents')
+    await db
+      .insertInto('documents')
       .values({ id, collection, data: JSON.stringify(request.body), createdAt: now, updatedAt: now })
-      .onConflict((oc) => oc.columns(['collection', 'id']).doUpdateSet({ data: JSON.stringify(request.body), updatedAt: now }))
+      .onConflict((oc) =>
+        oc.columns(['collection', 'id']).doUpdateSet({ data: JSON.stringify(request.body), updatedAt: now }),
+      )
       .execute();
     return { id };
   });
@@ -50,7 +61,11 @@ export default async function firestoreStandIn(fastify: FastifyInstance) {
   app.delete('/local/firestore/:collection/:id', { schema: firestoreSchemas.remove }, async (request) => {
     const collection = collectionOf(request);
     const { id } = request.params;
-    const result = await db.deleteFrom('documents').where('collection', '=', collection).where('id', '=', id).executeTakeFirst();
+    const result = await db
+      .deleteFrom('documents')
+      .where('collection', '=', collection)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return { id, deleted: Number(result.numDeletedRows) > 0 };
   });
 }

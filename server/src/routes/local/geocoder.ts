@@ -6,23 +6,22 @@ import { geocoderSchemas } from '../../schemas/local.js';
 // Answers in the shape of Google's Geocoding API, from the demo gazetteer.
 export default async function geocoderStandIn(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    '/maps/api/geocode/json',
-    { schema: geocoderSchemas.geocode },
-    async (request) => {
-      const { address = '' } = request.query;
-      const hit = geocode(address);
-      if (!hit) return { status: 'ZERO_RESULTS', results: [] };
-      return {
-        status: 'OK',
-        results: [
-          {
-            formatted_address: hit.formatted,
-            geometry: { location: { lat: hit.lat, lng: hit.lng }, location_type: hit.precise ? 'ROOFTOP' : 'APPROXIMATE' },
-            types: hit.precise ? ['street_address'] : ['locality', 'political'],
+  app.get('/maps/api/geocode/json', { schema: geocoderSchemas.geocode }, async (request) => {
+    const { address = '' } = request.query;
+    const hit = geocode(address);
+    if (!hit) return { status: 'ZERO_RESULTS', results: [] };
+    return {
+      status: 'OK',
+      results: [
+        {
+          formatted_address: hit.formatted,
+          geometry: {
+            location: { lat: hit.lat, lng: hit.lng },
+            location_type: hit.precise ? 'ROOFTOP' : 'APPROXIMATE',
           },
-        ],
-      };
-    },
-  );
+          types: hit.precise ? ['street_address'] : ['locality', 'political'],
+        },
+      ],
+    };
+  });
 }

@@ -103,53 +103,52 @@ export default async function signinStandIn(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const secret = app.ctx.settings.jwtSecret;
 
-  app.get(
-    '/local/signin',
-    { schema: signinSchemas.page },
-    async (request, reply) => {
-      const { provider, origin } = request.query;
-      const own = ownOrigin(request);
-      // Only ever hand an assertion to our own origin.
-      const target = origin === own ? origin : own;
-      const nonce = randomBytes(16).toString('base64');
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`);
-      return page(provider, target, nonce);
-    },
-  );
+  app.get('/local/signin', { schema: signinSchemas.page }, async (request, reply) => {
+    const { provider, origin } = request.query;
+    const own = ownOrigin(request);
+    // Only ever hand an assertion to our own origin.
+    const target = origin === own ? origin : own;
+    const nonce = randomBytes(16).toString('base64');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`,
+      );
+    return page(provider, target, nonce);
+  });
 
-  app.post(
-    '/local/identity/assertion',
-    { schema: signinSchemas.assertion },
-    async (request) => {
-      const { provider, identity } = request.body;
-      const who = IDENTITIES.find((i) => i.key === identity && i.provider === provider);
-      if (!who) throw badRequest(`Unknown ${provider} identity; use one of: ${IDENTITIES.filter((i) => i.provider === provider).map((i) => i.key).join(', ')}`);
-      const assertion = await assertionFor(secret, who);
-      return { profile: profileFor(request, who, assertion), assertion };
-    },
-  );
+  app.post('/local/identity/assertion', { schema: signinSchemas.assertion }, async (request) => {
+    const { provider, identity } = request.body;
+    const who = IDENTITIES.find((i) => i.key === identity && i.provider === provider);
+    if (!who)
+      throw badRequest(
+        `Unknown ${provider} identity; use one of: ${IDENTITIES.filter((i) => i.provider === provider)
+          .map((i) => i.key)
+          .join(', ')}`,
+      );
+    const assertion = await assertionFor(secret, who);
+    return { profile: profileFor(request, who, assertion), assertion };
+  });
 
-  app.get(
-    '/local/facebook/graph/:userID',
-    { schema: signinSchemas.graph },
-    async (request) => {
-      const { userID } = request.params;
-      const { access_token: token } = request.query;
-      const claims = token ? await verifyJwt(token, secret, IDENTITY_AUDIENCE) : null;
-      if (!claims || claims.provider !== 'facebook' || claims.sub !== userID) throw unauthorized('Invalid OAuth access token');
-      const who = IDENTITIES.find((i) => i.provider === 'facebook' && i.sub === userID);
-      if (!who) throw notFound('No such Facebook user');
-      return {
-        id: who.sub,
-        email: who.email,
-        first_name: who.firstName,
-        last_name: who.lastName,
-        gender: who.gender,
-        picture: { data: { url: `${ownOrigin(request)}/api/uploads/${who.image}`, width: 200, height: 200, is_silhouette: false } },
-      };
-    },
-  );
+  app.get('/local/facebook/graph/:userID', { schema: signinSchemas.graph }, async (request) => {
+    const { userID } = request.params;
+    const { access_token: token } = request.query;
+    const claims = token ? await verifyJwt(token, secret, IDENTITY_AUDIENCE) : null;
+    if (!claims || claims.provider !== 'facebook' || claims.sub !== userID)
+      throw unauthorized('Invalid OAuth access token');
+    const who = IDENTITIES.find((i) => i.provider === 'facebook' && i.sub === userID);
+    if (!who) throw notFound('No such Facebook user');
+    return {
+      id: who.sub,
+      email: who.email,
+      first_name: who.firstName,
+      last_name: who.lastName,
+      gender: who.gender,
+      picture: {
+        data: { url: `${ownOrigin(request)}/api/uploads/${who.image}`, width: 200, height: 200, is_silhouette: false },
+      },
+    };
+  });
 }

@@ -32,7 +32,12 @@ describe('the preference and category steps', () => {
       const { tap, form } = render(PrefStepPage);
       tap(button);
       expect(nav.push).toHaveBeenCalledWith('CategoryStepPage', expect.objectContaining({ form, userId: { id: 31 } }));
-      expect(form.getRawValue()).toMatchObject({ skinType: value, skinColor: value, hairType: value, hairColor: value });
+      expect(form.getRawValue()).toMatchObject({
+        skinType: value,
+        skinColor: value,
+        hairType: value,
+        hairColor: value,
+      });
     });
 
     it('opens with its notice; a chosen colour is stored as its entry, and the lists close each other', () => {
@@ -68,9 +73,18 @@ describe('the preference and category steps', () => {
 
     it.each([
       [[], [1, 1, 1, 1, 1]],
-      [['SKIN', 'BODY'], [0, 0, 1, 1, 1]],
-      [['SKIN', 'SKIN'], [1, 1, 1, 1, 1]],
-      [['SKIN', 'BODY', 'HAIR', 'NAILS', 'MAKEUP'], [0, 0, 0, 0, 0]],
+      [
+        ['SKIN', 'BODY'],
+        [0, 0, 1, 1, 1],
+      ],
+      [
+        ['SKIN', 'SKIN'],
+        [1, 1, 1, 1, 1],
+      ],
+      [
+        ['SKIN', 'BODY', 'HAIR', 'NAILS', 'MAKEUP'],
+        [0, 0, 0, 0, 0],
+      ],
     ])('after tapping %j the flags go as %j, with the text "null" without a photo', async (taps, flags) => {
       const { request, user, file } = await lumeMe(taps);
       expect(file).toBe('null');

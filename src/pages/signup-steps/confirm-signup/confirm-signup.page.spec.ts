@@ -37,7 +37,12 @@ describe('ConfirmSignupPage', () => {
     storage = new MemoryStorage();
     nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage(storage), { provide: NavigationService, useValue: nav }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(storage),
+        { provide: NavigationService, useValue: nav },
+      ],
     });
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ConfirmSignupPage);
@@ -84,7 +89,9 @@ describe('ConfirmSignupPage', () => {
 
     typeInto(1, 'b');
     confirm();
-    backend.expectOne(api('/auth/confirm')).flush({ message: 'Too many' }, { status: 429, statusText: 'Too Many Requests' });
+    backend
+      .expectOne(api('/auth/confirm'))
+      .flush({ message: 'Too many' }, { status: 429, statusText: 'Too Many Requests' });
     fixture.detectChanges();
     expect(text()).toContain(errorText);
     expect(nav.push).not.toHaveBeenCalled();
@@ -116,7 +123,10 @@ describe('ConfirmSignupPage', () => {
     here.click();
     backend
       .expectOne(api('/auth/resend-code'))
-      .flush({ message: 'Too many code requests from your network; please try again in 15 minutes' }, { status: 429, statusText: 'Too Many Requests' });
+      .flush(
+        { message: 'Too many code requests from your network; please try again in 15 minutes' },
+        { status: 429, statusText: 'Too Many Requests' },
+      );
     fixture.detectChanges();
     expect(text()).toContain('Too many code requests from your network; please try again in 15 minutes');
   });

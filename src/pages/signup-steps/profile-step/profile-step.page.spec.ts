@@ -26,7 +26,9 @@ describe('ProfileStepPage', () => {
 
   beforeEach(() => {
     nav = { push: vi.fn() };
-    TestBed.configureTestingModule({ providers: [provideMemoryStorage(), { provide: NavigationService, useValue: nav }] });
+    TestBed.configureTestingModule({
+      providers: [provideMemoryStorage(), { provide: NavigationService, useValue: nav }],
+    });
     fixture = TestBed.createComponent(ProfileStepPage);
     fixture.componentRef.setInput('data', { id: 31 });
     page = fixture.nativeElement;

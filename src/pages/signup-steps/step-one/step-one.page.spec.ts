@@ -33,8 +33,9 @@ describe('StepOnePage', () => {
     (page.querySelector('button[type="submit"]') as HTMLButtonElement).click();
     fixture.detectChanges();
   };
-  const fill = (values: Partial<Record<'EMAIL' | 'PASSWORD' | 'CONFIRM PASSWORD' | 'FIRST NAME' | 'LAST NAME', string>>) =>
-    Object.entries(values).forEach(([placeholder, value]) => type(placeholder, value));
+  const fill = (
+    values: Partial<Record<'EMAIL' | 'PASSWORD' | 'CONFIRM PASSWORD' | 'FIRST NAME' | 'LAST NAME', string>>,
+  ) => Object.entries(values).forEach(([placeholder, value]) => type(placeholder, value));
 
   /** Answers the role lookup of the sign-in sequence. */
   async function answerRole() {
@@ -52,7 +53,13 @@ describe('StepOnePage', () => {
       googleLogin: vi.fn(),
       signedInUser: vi.fn(() => googleUser.asObservable()),
       facebookLogin: vi.fn(async () => ({ userID: '42', accessToken: 'fb-assertion' })),
-      graph: vi.fn(async () => ({ id: '42', email: 'fiona@x.test', first_name: 'Fiona', last_name: 'Reyes', picture: { data: { url: 'https://p/f.jpg' } } })),
+      graph: vi.fn(async () => ({
+        id: '42',
+        email: 'fiona@x.test',
+        first_name: 'Fiona',
+        last_name: 'Reyes',
+        picture: { data: { url: 'https://p/f.jpg' } },
+      })),
       signOut: vi.fn(),
     };
     TestBed.configureTestingModule({
@@ -77,7 +84,12 @@ describe('StepOnePage', () => {
   it('sends an empty form anyway and shows every message after SIGN UP', () => {
     expect(errors()).toEqual([]);
     submit();
-    expect(errors()).toEqual(['Invalid Mail-Id', 'Input filed is required', 'First Name is Required', 'Last Name is Required']);
+    expect(errors()).toEqual([
+      'Invalid Mail-Id',
+      'Input filed is required',
+      'First Name is Required',
+      'Last Name is Required',
+    ]);
     const request = backend.expectOne(api('/auth/signup'));
     expect(request.request.body).toEqual({ firstName: '', lastName: '', email: '', password: '', confirmPassword: '' });
     request.flush({ id: 31 });
@@ -109,13 +121,24 @@ describe('StepOnePage', () => {
   });
 
   it('on success pushes the code screen with the answer and the address; on failure shows the message under EMAIL', () => {
-    fill({ EMAIL: 'Nora@X.test', PASSWORD: 'secret-5', 'CONFIRM PASSWORD': 'secret-5', 'FIRST NAME': 'Nora', 'LAST NAME': 'Quill' });
+    fill({
+      EMAIL: 'Nora@X.test',
+      PASSWORD: 'secret-5',
+      'CONFIRM PASSWORD': 'secret-5',
+      'FIRST NAME': 'Nora',
+      'LAST NAME': 'Quill',
+    });
     submit();
     backend
       .expectOne(api('/auth/signup'))
-      .flush({ message: 'An account with this e-mail address already exists; please log in' }, { status: 400, statusText: 'Bad Request' });
+      .flush(
+        { message: 'An account with this e-mail address already exists; please log in' },
+        { status: 400, statusText: 'Bad Request' },
+      );
     fixture.detectChanges();
-    expect(page.querySelector('.server')?.textContent?.trim()).toBe('An account with this e-mail address already exists; please log in');
+    expect(page.querySelector('.server')?.textContent?.trim()).toBe(
+      'An account with this e-mail address already exists; please log in',
+    );
     expect((page.querySelector('input[placeholder="EMAIL"]') as HTMLInputElement).value).toBe('Nora@X.test');
     expect(nav.push).not.toHaveBeenCalled();
 
@@ -131,9 +154,19 @@ describe('StepOnePage', () => {
     google.click();
     google.click();
     expect(platform['googleLogin']).toHaveBeenCalledTimes(2);
-    googleUser.next({ displayName: 'Gwen Garner', email: 'gwen@x.test', photoURL: 'https://p/g.jpg', assertion: 'g-assertion' });
+    googleUser.next({
+      displayName: 'Gwen Garner',
+      email: 'gwen@x.test',
+      photoURL: 'https://p/g.jpg',
+      assertion: 'g-assertion',
+    });
     const request = backend.expectOne(api('/auth/signup-google'));
-    expect(request.request.body).toEqual({ name: 'Gwen Garner', email: 'gwen@x.test', image: 'https://p/g.jpg', assertion: 'g-assertion' });
+    expect(request.request.body).toEqual({
+      name: 'Gwen Garner',
+      email: 'gwen@x.test',
+      image: 'https://p/g.jpg',
+      assertion: 'g-assertion',
+    });
     request.flush({ token });
     await answerRole();
     expect(storage.data.get('google')).toBe(true);
@@ -143,11 +176,17 @@ describe('StepOnePage', () => {
   });
 
   it('Facebook: sends the last name first, stores "facebook" and never shows the code screen', async () => {
-    const facebook = [...page.querySelectorAll('button')].find((b) => b.textContent!.includes('SIGN UP WITH FACEBOOK'))!;
+    const facebook = [...page.querySelectorAll('button')].find((b) =>
+      b.textContent!.includes('SIGN UP WITH FACEBOOK'),
+    )!;
     facebook.click();
     await settle();
     const request = backend.expectOne(api('/auth/signup-facebook'));
-    expect(request.request.body).toMatchObject({ name: 'Reyes Fiona', email: 'fiona@x.test', image: 'https://p/f.jpg' });
+    expect(request.request.body).toMatchObject({
+      name: 'Reyes Fiona',
+      email: 'fiona@x.test',
+      image: 'https://p/f.jpg',
+    });
     request.flush({ token });
     await answerRole();
     expect(storage.data.get('facebook')).toBe(true);

@@ -127,7 +127,6 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
       .catch((error: unknown) => console.error('Facebook sign-in failed', error));
   }
 
-
   ngOnDestroy(): void {
     this.googleWatch?.unsubscribe();
     this.gesture?.destroy();
