@@ -346,14 +346,19 @@ test.describe('200 % text at 320 px', () => {
     await page.locator('page-discover .expert').first().click();
     await expect(page.locator('page-expert-details .name')).toBeVisible();
     cut.push(...(await cutTexts(page, 'page-expert-details')).map((c) => `profile: ${c}`));
-    await page.locator('page-expert-details .follow').click();
-    if (await page.locator('app-unfollow-modal').count()) {
-      cut.push(...(await cutTexts(page, 'app-unfollow-modal')).map((c) => `unfollow dialog: ${c}`));
-      await page.keyboard.press('Escape');
-    } else {
-      await page.locator('page-expert-details .follow').click();
-      await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
+    // Decide by the control's text, not by a dialog that may still be on its way.
+    const follow = page.locator('page-expert-details .follow');
+    const following = (await follow.textContent())!.trim() === 'UNFOLLOW';
+    await follow.click();
+    if (!following) {
+      await expect(follow).toHaveText('UNFOLLOW');
+      await follow.click();
     }
+    await expect(page.locator('app-unfollow-modal')).toBeVisible();
+    cut.push(...(await cutTexts(page, 'app-unfollow-modal')).map((c) => `unfollow dialog: ${c}`));
+    if (following) await page.keyboard.press('Escape');
+    else await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
+    await expect(page.locator('app-unfollow-modal')).toHaveCount(0);
 
     await openFresh(page, 'themes');
     await big();
