@@ -3,7 +3,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/services/auth.service';
 import { FooterService } from '../../core/services/footer.service';
 import { LoaderService } from '../../core/services/loader.service';
@@ -11,7 +10,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SessionService } from '../../core/services/session.service';
 import { StorageService } from '../../core/services/storage.service';
-import { AuthProvider, googleSignupBody } from '../../providers/auth/auth';
+import { SocialSignUp } from '../../providers/auth/social-sign-up';
 import { swipeBack } from '../../providers/platform/swipe-back';
 
 /** Direction code of a rightward swipe. */
@@ -20,12 +19,13 @@ export const SWIPE_RIGHT = 4;
 @Component({
   selector: 'page-login',
   imports: [IonContent, ReactiveFormsModule],
+  providers: [SocialSignUp],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly authProvider = inject(AuthProvider);
+  private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
@@ -41,11 +41,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   });
   showPassword = false;
   showError = false;
-  /**
-   * The signed-in Google user is watched once per screen, however often the button is pressed;
-   * a watch that failed (Firebase could not be reached) starts again with the next press.
-   */
-  private googleWatch?: Subscription;
   private gesture?: Gesture;
 
   ngAfterViewInit(): void {
@@ -82,30 +77,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   googleLogin(): void {
-    this.authProvider.googleLogin();
-    if (this.googleWatch && !this.googleWatch.closed) return;
-    this.googleWatch = this.authProvider.signedInUser().subscribe({
-      next: (user) => {
-        if (!user) return;
-        this.auth.signupGoogle(googleSignupBody(user)).subscribe({
-          next: (answer) => void this.finishSocial('google', answer?.token),
-          error: (error: unknown) => console.error('Google sign-up failed', error),
-        });
-      },
-      error: (error: unknown) => console.error('Google sign-in failed', error),
-    });
+    this.social.google((token) => void this.finishSocial('google', token));
   }
 
   loginWithFacebook(): void {
-    this.authProvider
-      .facebookSignup()
-      .then((body) =>
-        this.auth.signupFacebook(body).subscribe({
-          next: (answer) => void this.finishSocial('facebook', answer?.token),
-          error: (error: unknown) => console.error('Facebook sign-up failed', error),
-        }),
-      )
-      .catch((error: unknown) => console.error('Facebook sign-in failed', error));
+    this.social.facebook((token) => void this.finishSocial('facebook', token));
   }
 
   showPass(): void {
@@ -121,7 +97,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.googleWatch?.unsubscribe();
     this.gesture?.destroy();
   }
 

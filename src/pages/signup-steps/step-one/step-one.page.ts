@@ -4,7 +4,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Subscription } from 'rxjs';
 import { AuthService } from '../../../core/services/auth.service';
 import { FooterService } from '../../../core/services/footer.service';
 import { LoaderService } from '../../../core/services/loader.service';
@@ -12,7 +11,7 @@ import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { SessionService } from '../../../core/services/session.service';
 import { StorageService } from '../../../core/services/storage.service';
-import { AuthProvider, googleSignupBody } from '../../../providers/auth/auth';
+import { SocialSignUp } from '../../../providers/auth/social-sign-up';
 import { swipeBack } from '../../../providers/platform/swipe-back';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { PasswordToggleComponent } from '../shared/password-toggle.component';
@@ -26,12 +25,13 @@ export interface SignUpError {
 @Component({
   selector: 'page-step-one',
   imports: [IonContent, ReactiveFormsModule, AccountLineComponent, PasswordToggleComponent],
+  providers: [SocialSignUp],
   templateUrl: './step-one.page.html',
   styleUrl: './step-one.page.scss',
 })
 export class StepOnePage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly authProvider = inject(AuthProvider);
+  private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
@@ -56,7 +56,6 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
   signUpError?: SignUpError;
   submitted = false;
 
-  private googleWatch?: Subscription;
   private gesture?: Gesture;
 
   ngAfterViewInit(): void {
@@ -101,34 +100,14 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
   }
 
   signupGoogle(): void {
-    this.authProvider.googleLogin();
-    if (this.googleWatch && !this.googleWatch.closed) return;
-    this.googleWatch = this.authProvider.signedInUser().subscribe({
-      next: (user) => {
-        if (!user) return;
-        this.auth.signupGoogle(googleSignupBody(user)).subscribe({
-          next: (answer) => void this.finishSocial('google', answer?.token),
-          error: (error: unknown) => console.error('Google sign-up failed', error),
-        });
-      },
-      error: (error: unknown) => console.error('Google sign-in failed', error),
-    });
+    this.social.google((token) => void this.finishSocial('google', token));
   }
 
   signupFacebook(): void {
-    this.authProvider
-      .facebookSignup()
-      .then((body) =>
-        this.auth.signupFacebook(body).subscribe({
-          next: (answer) => void this.finishSocial('facebook', answer?.token),
-          error: (error: unknown) => console.error('Facebook sign-up failed', error),
-        }),
-      )
-      .catch((error: unknown) => console.error('Facebook sign-in failed', error));
+    this.social.facebook((token) => void this.finishSocial('facebook', token));
   }
 
   ngOnDestroy(): void {
-    this.googleWatch?.unsubscribe();
     this.gesture?.destroy();
   }
 
