@@ -2,21 +2,35 @@ import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { WCAG_TAGS, a11yViolations, describeViolations } from './helpers/axe';
 import { apiLogin, loginAsDemo, openScreen } from './helpers';
+import { cutTexts } from './helpers/reflow';
 
 type Scheme = 'light' | 'dark';
 
-/** Collects the serious findings of every stop, so one run names all screens that fail. */
+/**
+ * Collects the findings of every stop, so one run names all screens that fail: axe's serious
+ * ones, or with `reflow` the texts cut off (run at 200 % text on a narrow screen).
+ */
 class Findings {
   readonly all: string[] = [];
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly reflow = false,
+  ) {}
 
   async check(where: string): Promise<void> {
+    if (this.reflow) {
+      // The screen on top, with the dialogs it draws.
+      const cut = await cutTexts(this.page, this.page.locator('ion-nav > :not(.ion-page-hidden)').last());
+      if (cut.length) this.all.push(`${where}:\n${cut.join('\n')}`);
+      return;
+    }
     const found = await a11yViolations(this.page);
     if (found.length) this.all.push(`${where}:\n${describeViolations(found)}`);
   }
 
   /** For the copy notice, which goes after a second: axe on it alone, without settling first. */
   async checkQuick(where: string, selector: string): Promise<void> {
+    if (this.reflow) return this.check(where);
     const results = await new AxeBuilder({ page: this.page })
       .include(selector)
       .withTags([...WCAG_TAGS])
@@ -231,6 +245,34 @@ test.describe('axe on the table, account and messaging screens', () => {
       expect(findings.all, findings.all.join('\n')).toEqual([]);
     });
   }
+});
+
+test.describe('200 % text at 320 px on the table, account and messaging screens', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test.beforeEach(async ({ page }) => {
+    // Every document of the run gets the larger text, whatever loads it.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      }),
+    );
+  });
+
+  test('member screens and dialogs reflow without cutting text', async ({ page }) => {
+    test.setTimeout(120_000);
+    const findings = new Findings(page, true);
+    await walkMemberScreens(page, 'light', findings);
+    expect(findings.all, findings.all.join('\n')).toEqual([]);
+  });
+
+  test('sign-up steps reflow without cutting text', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const findings = new Findings(page, true);
+    await walkSignup(page, request, 'light', findings);
+    expect(findings.all, findings.all.join('\n')).toEqual([]);
+  });
 });
 
 type Fault = 'answer 500' | 'answer 401' | 'dropped connection' | 'malformed JSON' | '10 s delay';
