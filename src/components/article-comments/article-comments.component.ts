@@ -24,7 +24,7 @@ export class ArticleCommentsComponent implements OnInit {
   private readonly articles = inject(ArticleService);
   private readonly destroyRef = inject(DestroyRef);
 
-  // Read when drawn: with the screens' import cycle this module may load before the catalogue.
+  // Read when drawn: in the unit-test bundle the catalogue can still be unset when fields initialise.
   protected get perms(): typeof PERMISSIONS {
     return PERMISSIONS;
   }

@@ -70,7 +70,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly title = inject(Title);
 
-  // Read when used: with the screens' import cycle this module may load before the catalogue.
+  // Read when used: in the unit-test bundle the catalogue can still be unset when fields initialise.
   protected get perms() {
     return PERMISSIONS;
   }
