@@ -21,11 +21,13 @@ if (databaseUrl && !isPostgresUrl(databaseUrl)) {
   console.error('LUMETTA_DATABASE_URL must be a postgres:// address; leave it unset for SQLite.');
   process.exit(1);
 }
-// Every process behind one database must sign and check tokens with the same secret,
-// so a shared database takes it as a setting instead of a file in one data folder.
+// Every process behind one database must sign and check tokens with the same secret. One
+// process gets by with the generated file in its data folder; a second one needs the setting.
 if (databaseUrl && !env.LUMETTA_JWT_SECRET) {
-  console.error('LUMETTA_JWT_SECRET is required with LUMETTA_DATABASE_URL: every process must share the token secret.');
-  process.exit(1);
+  console.warn(
+    'LUMETTA_JWT_SECRET is unset: the token secret comes from this data folder. ' +
+      'Set it, the same for every process, before a second process uses this database.',
+  );
 }
 const on = (v: string | undefined) => v !== undefined && ['1', 'true', 'on', 'yes'].includes(v.trim().toLowerCase());
 const localServices = !off(env.LUMETTA_LOCAL_SERVICES);
