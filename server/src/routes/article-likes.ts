@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { assertSelf, requirePermission } from '../lib/auth.js';
+import { assertSelf } from '../lib/auth.js';
 import { forbidden, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { nowIso } from '../lib/text.js';
@@ -13,7 +13,6 @@ export default async function articleLikeRoutes(fastify: FastifyInstance) {
   app.post('/articleLikes', { onRequest: app.requireMember, schema: likeSchemas.create }, async (request) => {
     const list = request.body;
     for (const like of list) assertSelf(request, like.userId, 'You may only like as yourself');
-    requirePermission(app.ctx, request.member!, 'Like Article');
     const result = [];
     for (const { articleId, userId } of list) {
       const article = await db

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, lockRow } from '../db/database.js';
-import { assertSelf, requirePermission } from '../lib/auth.js';
+import { assertSelf } from '../lib/auth.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { isPublicTable, loadTables } from '../lib/records.js';
@@ -42,7 +42,6 @@ export default async function tableRoutes(fastify: FastifyInstance) {
   app.post('/tables/public', { ...auth, schema: tableSchemas.create }, async (request) => {
     const { body } = request;
     const member = assertSelf(request, body.createdBy, 'You may only create tables of your own');
-    requirePermission(app.ctx, member, 'View Add Table');
     const now = nowIso();
     const row = await db
       .insertInto('user_tables')
@@ -62,7 +61,6 @@ export default async function tableRoutes(fastify: FastifyInstance) {
 
   app.put('/tables/public', { ...auth, schema: tableSchemas.update }, async (request) => {
     const { body } = request;
-    requirePermission(app.ctx, request.member!, 'Edit Table');
     const table = await ownTable(db, request.member!, body.id);
     const row = await db
       .updateTable('user_tables')
@@ -80,7 +78,6 @@ export default async function tableRoutes(fastify: FastifyInstance) {
   });
 
   app.delete('/tables/public/:id', { ...auth, schema: tableSchemas.remove }, async (request) => {
-    requirePermission(app.ctx, request.member!, 'Delete Table');
     const table = await ownTable(db, request.member!, request.params.id);
     await db.deleteFrom('user_tables').where('id', '=', table.id).execute();
     return { id: table.id, deleted: true };
@@ -88,7 +85,6 @@ export default async function tableRoutes(fastify: FastifyInstance) {
 
   app.post('/tables/public/articles', { ...auth, schema: tableSchemas.addArticle }, async (request) => {
     const { articleId, tableId } = request.body;
-    requirePermission(app.ctx, request.member!, 'Add Article to user related tables');
     const table = await ownTable(db, request.member!, tableId);
     const article = await db
       .selectFrom('articles')
@@ -131,7 +127,6 @@ export default async function tableRoutes(fastify: FastifyInstance) {
 
   app.put('/tables/public/makeCover', { ...auth, schema: tableSchemas.makeCover }, async (request) => {
     const { articleId, tableId } = request.body;
-    requirePermission(app.ctx, request.member!, 'Make this cover pic');
     await ownTable(db, request.member!, tableId);
     const linked = await db
       .selectFrom('article_table_associations')
