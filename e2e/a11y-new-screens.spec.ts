@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { WCAG_TAGS, a11yViolations, describeViolations } from './helpers/axe';
-import { apiLogin, loginAsDemo, openScreen } from './helpers';
+import { apiLogin, loginAsDemo, openScreen, routeOnce } from './helpers';
 import { cutTexts } from './helpers/reflow';
 
 type Scheme = 'light' | 'dark';
@@ -438,8 +438,10 @@ const ACTIONS: Action[] = [
     async open(page) {
       await openDashboard(page);
       await page.locator('page-dashboard .settings').click();
-      await expect(page.locator('page-settings')).toBeVisible();
-      newsletterBefore = await page.locator('page-settings').getByRole('switch', { name: 'newsletter' }).isChecked();
+      const newsletter = page.locator('page-settings').getByRole('switch', { name: 'newsletter' });
+      // Enabled once the stored choices are shown.
+      await expect(newsletter).toBeEnabled();
+      newsletterBefore = await newsletter.isChecked();
     },
     act: (page) => page.locator('page-settings').getByRole('switch', { name: 'newsletter' }).click(),
     notDone: (page) =>
@@ -488,10 +490,10 @@ test.describe('faults on the main actions keep what the member did and never pas
         let hit = false;
         let reach!: () => void;
         const reached = new Promise<void>((resolve) => (reach = resolve));
-        await page.route(
+        await routeOnce(
+          page,
           action.url,
           async (route) => {
-            if (route.request().method() !== action.method) return route.fallback();
             hit = true;
             reach();
             if (fault === 'answer 500')
@@ -512,7 +514,7 @@ test.describe('faults on the main actions keep what the member did and never pas
             await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 10_000))]);
             return route.continue();
           },
-          { times: 1 },
+          action.method,
         );
         await action.act(page);
         await Promise.race([reached, page.waitForTimeout(5000)]);

@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
-import { loginAsDemo, openScreen } from './helpers';
+import { loginAsDemo, openScreen, routeOnce } from './helpers';
 import { cutTexts } from './helpers/reflow';
 
 /** Opens a screen by address with a fresh load: the address is read only at launch. */
@@ -351,7 +351,7 @@ test.describe('nothing the member did is lost', () => {
     await expect(article.locator('.title')).toBeVisible();
     const words = `Second try ${Date.now()}`;
     await article.getByPlaceholder('Write a comment…').fill(words);
-    await page.route('**/api/articleComments', (route) => route.abort('connectionreset'), { times: 1 });
+    await routeOnce(page, '**/api/articleComments', (route) => route.abort('connectionreset'));
     const add = article.getByRole('button', { name: 'ADD', exact: true });
     await add.click();
     await expect(article.locator('.comment-error')).toBeVisible();
@@ -363,7 +363,7 @@ test.describe('nothing the member did is lost', () => {
 
   test('a failed themes list says so and loads on TRY AGAIN', async ({ page }) => {
     await loginAsDemo(page);
-    await page.route('**/api/themes', (route) => route.fulfill({ status: 500, body: '{}' }), { times: 1 });
+    await routeOnce(page, '**/api/themes', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.locator('app-footer [data-key="ThemesPage"]').click();
     const themes = page.locator('page-themes');
     await expect(themes.getByRole('alert')).toHaveText(/The themes could not be loaded\./);

@@ -1,9 +1,28 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, Route, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
 export const BEN = { email: 'ben@lumetta.test', password: 'lumetta-demo' };
 export const BASE_URL = `http://localhost:${process.env.E2E_PORT ?? 8199}`;
+
+/**
+ * Hands the first request to `url` (with `method`, when given) to `handle` and lets every later one
+ * through. The route stays in place to the end of the test: a route removed by `times` while the
+ * page is fetching a script can leave that script's request stalled for good.
+ */
+export async function routeOnce(
+  page: Page,
+  url: Parameters<Page['route']>[0],
+  handle: (route: Route) => Promise<unknown>,
+  method?: string,
+): Promise<void> {
+  let used = false;
+  await page.route(url, (route) => {
+    if (used || (method && route.request().method() !== method)) return route.fallback();
+    used = true;
+    return handle(route);
+  });
+}
 
 /** Opens the app at `#/<segment>`, which shows that screen alone on the stack. */
 export async function openScreen(page: Page, segment: string): Promise<void> {

@@ -51,15 +51,30 @@ describe('SettingsPage', () => {
     return request.request.body;
   };
 
+  const member: User = { id: 7, firstName: 'Ava', isPushNotification: 1, isNewsLettersNotification: 1 };
   it.each([
     [
       { isPushNotification: true, isVibrationNotification: true, isNewsLettersNotification: false },
+      member,
       [true, true, false],
     ],
-    [undefined, [false, false, false]],
-  ])('with %j stored shows the switches %j', async (stored, positions) => {
-    const { switchOf } = await open(stored);
+    [undefined, { id: 7, firstName: 'Ava' }, [false, false, false]],
+    // Nothing stored yet: a flip must not save the member's other choices as off.
+    [undefined, member, [true, false, true]],
+  ])('with %j stored and the member %j shows the switches %j', async (stored, user, positions) => {
+    const { switchOf } = await open(stored, user);
     expect(['push', 'vibrate', 'newsletter'].map((name) => switchOf(name).checked)).toEqual(positions);
+  });
+
+  it('takes no flip before the stored choices are read', async () => {
+    configureScreenTest([]);
+    const fixture = TestBed.createComponent(SettingsPage);
+    fixture.detectChanges();
+    const push = (fixture.nativeElement as HTMLElement).querySelector('.switch.push') as HTMLInputElement;
+    expect(push.disabled).toBe(true);
+    await settle();
+    fixture.detectChanges();
+    expect(push.disabled).toBe(false);
   });
 
   it.each([

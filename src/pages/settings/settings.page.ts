@@ -45,13 +45,23 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   protected saveFailed = false;
   private gesture?: Gesture;
 
+  /** False until the stored choices are read: a switch flipped before would save the others as off. */
+  protected settled = false;
+
   ngOnInit(): void {
-    void this.common.retrieve().then((settings) => {
-      if (!settings) return;
-      this.notification = !!settings.isPushNotification;
-      this.vibration = !!settings.isVibrationNotification;
-      this.newsLetters = !!settings.isNewsLettersNotification;
-    });
+    void this.common
+      .retrieve()
+      .catch(() => null)
+      .then((stored) => {
+        // Nothing stored yet (the feed has not built it): the member record holds the same choices.
+        const settings = stored ?? this.user();
+        if (settings) {
+          this.notification = !!settings.isPushNotification;
+          this.vibration = !!settings.isVibrationNotification;
+          this.newsLetters = !!settings.isNewsLettersNotification;
+        }
+        this.settled = true;
+      });
   }
 
   ngAfterViewInit(): void {
