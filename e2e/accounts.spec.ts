@@ -253,6 +253,30 @@ test.describe('accounts', () => {
     });
   });
 
+  test('a new e-mail address takes effect only with the code mailed to it', async ({ page, request }) => {
+    const member = await confirmedMember(request, 'Mira');
+    await loginAsDemo(page, member);
+    await openDashboard(page);
+    await page.locator('page-dashboard .edit-profile').click();
+    const edit = page.locator('page-edit-profile');
+    const changed = newAddress();
+    await edit.getByPlaceholder('EMAIL').fill(changed);
+    await edit.getByRole('button', { name: 'SAVE' }).click();
+    await expect(edit.getByRole('status')).toContainText(`We have sent a confirmation code to ${changed}`);
+    expect(await profile(request, member)).toMatchObject({ email: member.email, pendingEmail: changed });
+
+    const code = edit.getByLabel('Confirmation code');
+    await code.fill('0000');
+    await code.press('Enter');
+    await expect(edit.getByRole('alert')).toHaveText('The code is not correct');
+    await code.fill(await latestCode(request, changed));
+    await edit.getByRole('button', { name: 'CONFIRM' }).click();
+    await expect(edit.getByRole('status')).toHaveText(`Your e-mail address is now ${changed}.`);
+    await expectNoSeriousA11yViolations(page, 'e-mail confirmed');
+    const login = await request.post('/api/auth/login', { data: { email: changed, password: member.password } });
+    expect(login.ok()).toBe(true);
+  });
+
   test('DEACTIVATE ACCOUNT deactivates it at the backend: its token answers 401 and the welcome screen shows', async ({
     page,
     request,

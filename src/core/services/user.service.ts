@@ -42,6 +42,11 @@ export class UserService {
     return this.http.put(`${this.usersUrl}/public/updateUser`, multipartUser(userUpdate, file));
   }
 
+  /** Makes the address waiting for a code (`pendingEmail`) the member's own; answers the member's record. */
+  confirmEmail(code: string): Observable<unknown> {
+    return this.http.post(`${this.usersUrl}/public/confirm-email`, { code });
+  }
+
   /** Deactivates the token's member; the account's tokens stop working. */
   deactivate(): Observable<unknown> {
     return this.http.post(`${this.usersUrl}/public/deactivate`, {});

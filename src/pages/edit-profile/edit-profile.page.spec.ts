@@ -176,6 +176,38 @@ describe('EditProfilePage', () => {
     expect(bed.nav.pop).not.toHaveBeenCalled();
   });
 
+  it("the mailed code makes the new e-mail the member's; a refused one says why and keeps the code field", async () => {
+    const { type, tap, sent, user, bed, page, render } = await open();
+    type('EMAIL', 'ava.new@x.test');
+    tap('SAVE');
+    const save = sent();
+    save.request.flush({ ...save.user, email: 'ava@x.test', pendingEmail: 'ava.new@x.test' });
+    await settle();
+    render();
+    const confirm = () => bed.backend.expectOne(api('/users/public/confirm-email'));
+
+    tap('CONFIRM');
+    bed.backend.expectNone(api('/users/public/confirm-email'));
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('Enter the code from the e-mail.');
+
+    type('CODE', ' ab12 ');
+    tap('CONFIRM');
+    const wrong = confirm();
+    expect(wrong.request.body).toEqual({ code: 'ab12' });
+    wrong.flush({ message: 'The code is not correct' }, { status: 400, statusText: 'Bad Request' });
+    render();
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('The code is not correct');
+    expect(user.email).toBe('ava@x.test');
+    expect(page.querySelector('[placeholder="CODE"]')).not.toBeNull();
+
+    tap('CONFIRM');
+    confirm().flush({ ...save.user, email: 'ava.new@x.test', pendingEmail: null });
+    render();
+    expect(user.email).toBe('ava.new@x.test');
+    expect(page.querySelector('[placeholder="CODE"]')).toBeNull();
+    expect(page.textContent).toContain('Your e-mail address is now ava.new@x.test.');
+  });
+
   it('PERSONALIZATION saves only its own fields: one changed type and an unticked SKIN', async () => {
     const { tap, type, sent, user, page, render } = await open();
     type('FIRST NAME', 'Dropped');

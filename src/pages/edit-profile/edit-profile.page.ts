@@ -132,6 +132,10 @@ export class EditProfilePage implements OnInit {
   protected saveError = '';
   /** The new address a confirmation code was mailed to. */
   protected pendingEmail = '';
+  protected confirmError = '';
+  /** The address the last code confirmed, told once. */
+  protected confirmedEmail = '';
+  private confirming = false;
   protected loadFailed = false;
 
   // Read when used: with the screens' import cycle this module may load before the lists.
@@ -306,6 +310,40 @@ export class EditProfilePage implements OnInit {
     });
   }
 
+  /** The code mailed to the new address makes it the member's; until then the old one stays. */
+  confirmEmail(typed: string): void {
+    const code = typed.trim();
+    if (this.confirming || !this.user) return;
+    if (!code) {
+      this.confirmError = 'Enter the code from the e-mail.';
+      return;
+    }
+    this.confirming = true;
+    this.confirmError = '';
+    this.loader.show();
+    this.users.confirmEmail(code).subscribe({
+      next: (raw) => {
+        this.confirming = false;
+        this.loader.hide();
+        const email = (raw as User | null)?.email;
+        // Nothing back is a refused login the interceptor already told about.
+        if (!email) {
+          this.confirmError = 'The code could not be checked. Please try again.';
+          return;
+        }
+        this.user!.email = email;
+        this.editUserForm?.controls.email.setValue(email);
+        this.pendingEmail = '';
+        this.confirmedEmail = email;
+      },
+      error: (error: unknown) => {
+        this.confirming = false;
+        this.loader.hide();
+        this.confirmError = errorText(error, 'The code could not be checked. Please try again.');
+      },
+    });
+  }
+
   savePersonalization(): void {
     const form = this.editUserForm;
     if (!form || !this.user) return;
@@ -325,6 +363,8 @@ export class EditProfilePage implements OnInit {
     this.saving = true;
     this.saveError = '';
     this.pendingEmail = '';
+    this.confirmError = '';
+    this.confirmedEmail = '';
     const user = this.user;
     this.loader.show();
     this.users.updateUser({ ...user, ...changes }).subscribe({
