@@ -11,38 +11,31 @@ export default async function followingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
+  /** The members on the other end of `id`'s follow links on `side`, newest link first. */
+  async function linkedMembers(side: 'followerId' | 'followingId', id: number) {
+    const other = side === 'followerId' ? 'followingId' : 'followerId';
+    const rows = await db
+      .selectFrom('user_followings')
+      .select(['followerId', 'followingId'])
+      .where(side, '=', id)
+      .orderBy('id', 'desc')
+      .execute();
+    return usersWithFollowers(
+      db,
+      rows.map((r) => r[other]),
+    );
+  }
+
   app.get(
     '/userFollowings/findByFollowerId/:id',
     { onRequest: app.requireMember, schema: followingSchemas.byFollower },
-    async (request) => {
-      const rows = await db
-        .selectFrom('user_followings')
-        .select('followingId')
-        .where('followerId', '=', request.params.id)
-        .orderBy('id', 'desc')
-        .execute();
-      return usersWithFollowers(
-        db,
-        rows.map((r) => r.followingId),
-      );
-    },
+    (request) => linkedMembers('followerId', request.params.id),
   );
 
   app.get(
     '/userFollowings/findByFollowingId/:id',
     { onRequest: app.requireMember, schema: followingSchemas.byFollowing },
-    async (request) => {
-      const rows = await db
-        .selectFrom('user_followings')
-        .select('followerId')
-        .where('followingId', '=', request.params.id)
-        .orderBy('id', 'desc')
-        .execute();
-      return usersWithFollowers(
-        db,
-        rows.map((r) => r.followerId),
-      );
-    },
+    (request) => linkedMembers('followingId', request.params.id),
   );
 
   app.post(
