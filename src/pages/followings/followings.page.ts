@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
+import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
 import type { User } from '../../core/models';
 import { FollowListPage } from '../followers/follow-list';
@@ -8,7 +9,7 @@ import { FollowListPage } from '../followers/follow-list';
 /** The members whom a member follows. */
 @Component({
   selector: 'page-followings',
-  imports: [IonContent, UnfollowModalComponent],
+  imports: [IonContent, NameSearchComponent, UnfollowModalComponent],
   templateUrl: '../followers/follow-list.html',
   styleUrl: '../followers/follow-list.scss',
 })

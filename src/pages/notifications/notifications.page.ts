@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { environment } from '../../core/environments/environments';
 import type { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
@@ -42,7 +43,7 @@ export function groupNotifications(list: readonly InboxNotification[], now = new
 /** The member's notifications, new, today's and past, and their conversations, unread first. */
 @Component({
   selector: 'page-notifications',
-  imports: [IonContent, ChatTimePipe],
+  imports: [IonContent, ChatTimePipe, NameSearchComponent],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
 })
