@@ -19,8 +19,9 @@ class Findings {
 
   async check(where: string): Promise<void> {
     if (this.reflow) {
-      // The screen on top, with the dialogs it draws.
-      const cut = await cutTexts(this.page, this.page.locator('ion-nav > :not(.ion-page-hidden)').last());
+      // The screen on top, with the dialogs it draws. `.ion-page` keeps the selector out of the
+      // nav's shadow root, which Playwright's `>` also walks into.
+      const cut = await cutTexts(this.page, this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last());
       if (cut.length) this.all.push(`${where}:\n${cut.join('\n')}`);
       return;
     }
