@@ -3,11 +3,11 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
-import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
+import { sql } from 'kysely';
+import { migrate, oneProcessAtATime, openPostgres, openSqlite, sqliteConnection } from './db/database.js';
 import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
@@ -16,6 +16,16 @@ import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
 import { installRoutePermissions } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
+import {
+  CHANGE_CHANNEL,
+  COMPRESS_ABOVE,
+  compress,
+  encodingFor,
+  LiveCache,
+  postgresFeed,
+  sqliteFeed,
+} from './lib/live.js';
+import { installSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
@@ -38,6 +48,7 @@ import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
 import uploadRoutes from './routes/uploads.js';
+import eventRoutes from './routes/events.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
@@ -150,6 +161,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     ? openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize })
     : openSqlite(databaseFile);
   await migrate(db);
+  const feed = options.databaseUrl
+    ? postgresFeed(options.databaseUrl, (payload) => sql`select pg_notify(${CHANGE_CHANNEL}, ${payload})`.execute(db))
+    : sqliteFeed(sqliteConnection(db)!);
+  if ('ready' in feed) await feed.ready;
 
   const localServices = options.localServices ?? true;
   const ctx: AppContext = {
@@ -165,6 +180,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     limiter: options.limiter ?? new DatabaseLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
+    live: new LiveCache(feed),
   };
   const grants = await db
     .selectFrom('role_permissions')
@@ -208,13 +224,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
   installAuth(app);
   app.addHook('onClose', async () => {
+    await feed.close();
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
   const inline = inlineCodeHashes(ctx.settings.clientDir);
-  await app.register(fastifyHelmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
@@ -223,6 +240,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The built client opens the local sign-in page as a pop-up of the same origin.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  // A write's answer leaves once its change events are in, so this process's next poll sees it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') await feed.settle();
+    return payload;
+  });
+  // JSON answers are compressed when worth it; the client's files come compressed from the build.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const bytes = Buffer.byteLength(payload);
+    if (bytes <= COMPRESS_ABOVE) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(request, bytes);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    return compress(payload, encoding);
   });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
   // The contract of /api as the route schemas describe it; the client shell, the public
@@ -272,6 +306,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     chatRoutes,
     inboxRoutes,
     uploadRoutes,
+    eventRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
