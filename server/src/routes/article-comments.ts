@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -29,7 +30,8 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
     });
   });
 
-  app.post('/articleComments', { onRequest: app.requireMember, schema: commentSchemas.create }, async (request) => {
+  const create = { onRequest: app.requireMember, ...idempotent(db, 'comment'), schema: commentSchemas.create };
+  app.post('/articleComments', create, async (request) => {
     const { body } = request;
     const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
     const comment = body.comment.trim();

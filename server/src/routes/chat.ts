@@ -5,6 +5,7 @@ import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadArticles, loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -44,7 +45,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return withArticles(rows);
   });
 
-  app.post('/chat', { ...auth, schema: chatSchemas.send }, async (request) => {
+  app.post('/chat', { ...auth, ...idempotent(db, 'chat'), schema: chatSchemas.send }, async (request) => {
     const { body } = request;
     const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
     if (body.idTo === me) throw badRequest('You cannot message yourself');
