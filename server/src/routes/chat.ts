@@ -5,6 +5,7 @@ import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadArticles, loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -48,6 +49,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/chat',
     {
       ...auth,
+      ...idempotent(db, 'chat'),
       schema: chatSchemas.send,
       // Sharing an article is the inbox permission; a plain message needs none.
       config: {
