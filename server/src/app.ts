@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
@@ -14,7 +14,7 @@ import type { AppContext } from './lib/context.js';
 import { DEFAULT_LIMITS, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
 import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
-import { installRoutePermissions } from './lib/route-permissions.js';
+import { installRoutePermissions, type PermissionRule } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
 import {
   CHANGE_CHANNEL,
@@ -92,6 +92,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   schema: { body?: unknown; querystring?: unknown; params?: unknown } | undefined;
+  /** The route's own `config.permission`; undefined when it declares none. */
+  permission: PermissionRule | undefined;
 }
 
 export interface BuiltApp {
@@ -220,7 +222,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+      routes.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        permission: route.config?.permission,
+      });
   });
   installAuth(app);
   app.addHook('onClose', async () => {
@@ -247,7 +254,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return payload;
   });
   // JSON answers are compressed when worth it; the client's files come compressed from the build.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Last of every route's onSend hooks, so the ones that keep an answer (idempotency) see the text.
+  const compressJson = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     const bytes = Buffer.byteLength(payload);
@@ -257,6 +265,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
     return compress(payload, encoding);
+  };
+  app.addHook('onRoute', (route) => {
+    route.onSend = [route.onSend ?? []].flat().concat(compressJson);
   });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
   // The contract of /api as the route schemas describe it; the client shell, the public

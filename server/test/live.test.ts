@@ -137,6 +137,19 @@ describe('compressed JSON', () => {
     const br = await call(app, null, { method: 'GET', url: '/api/permissions', headers: { 'accept-encoding': 'br' } });
     expect(br.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(catalogue.body);
+    // A kept answer is kept as text, and a repeat gets the same answer, compressed alike.
+    const long = { idFrom: other.id, idTo: me.id, value: 'x'.repeat(2000) };
+    const sent = [1, 2].map(() =>
+      call(app, other.token, {
+        method: 'POST',
+        url: '/api/chat',
+        payload: long,
+        headers: { 'accept-encoding': 'gzip', 'idempotency-key': 'long-one' },
+      }),
+    );
+    const [firstSend, repeat] = [await sent[0], await sent[1]];
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(gunzipSync(repeat.rawPayload).toString()).toBe(gunzipSync(firstSend.rawPayload).toString());
     const tiny = await inboxOf(await member(app), { 'accept-encoding': 'gzip, br' });
     expect(tiny.body).toBe('[]');
     expect(tiny.headers['content-encoding']).toBeUndefined();
