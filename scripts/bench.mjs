@@ -197,8 +197,22 @@ function summary() {
 }
 
 function load() {
-  step('Backend under polling members');
-  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, stdio: 'inherit' });
+  step('Backend under polling members (writes spread and bunched, growth)');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'sqlite,pg1,pg4,burst,growth,plans', ...process.env },
+  });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+function live() {
+  step('Live: message seen by an open recipient, idle event streams per process');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'messenger,streams', ...process.env },
+  });
   if (result.status !== 0) process.exitCode = 1;
 }
 
@@ -224,6 +238,7 @@ try {
   if (wants('landing')) await landing();
   if (wants('lighthouse')) await lighthouse();
   if (wants('load')) load();
+  if (wants('live')) live();
   if (wants('feed')) await feed();
   summary();
 } finally {
