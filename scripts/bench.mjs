@@ -207,11 +207,11 @@ function load() {
 }
 
 function live() {
-  step('Live: message seen by an open recipient, idle event streams per process');
+  step('Live: message seen by an open recipient, a session ended in another process, idle event streams');
   const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { BENCH_ONLY: 'messenger,streams', ...process.env },
+    env: { BENCH_ONLY: 'messenger,sessions,streams', ...process.env },
   });
   if (result.status !== 0) process.exitCode = 1;
 }

@@ -6,7 +6,7 @@
 //   npx tsx server/bench/load.ts                    (from the repository root)
 //   BENCH_ONLY=sqlite,pg1 BENCH_MEMBERS=2000 npx tsx server/bench/load.ts
 //
-// Settings: BENCH_ONLY (sqlite, pg1, pg4, burst, growth, messenger, streams, plans), BENCH_MEMBERS (10000),
+// Settings: BENCH_ONLY (sqlite, pg1, pg4, burst, growth, messenger, sessions, streams, plans), BENCH_MEMBERS (10000),
 // BENCH_GROWTH (1000,10000,30000,50000), BENCH_CYCLES (4), BENCH_STREAMS (10000 idle event streams
 // held by one process), BENCH_PERIOD_MS (5000: the real period;
 // at 10,000 members a compressed period asks more than one machine serves, so it is not
@@ -585,6 +585,87 @@ async function scenario(
   };
 }
 
+/**
+ * How long a session ended through one process goes on being accepted by another: logout
+ * everywhere, a password change and a deactivation, each on fresh members whose session the
+ * other process has in memory.
+ */
+async function sessionDelay(engine: Engine, trials: number) {
+  const prepared = await prepare(engine, trials * 3, 1, 2, false);
+  const servers = [0, 1].map(() => forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url))));
+  const urls: string[] = [];
+  for (const server of servers) {
+    const ready = nextMessage<{ port: number }>(server);
+    server.send({ databaseUrl: (engine as { url: string }).url, secret: SECRET } satisfies ServerJob);
+    urls.push(`http://127.0.0.1:${(await ready).port}`);
+  }
+  const call = async (url: string, token: string, method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  const form = (id: number) => {
+    const boundary = 'bench-boundary';
+    return {
+      body: `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nnull\r\n--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${JSON.stringify({ id, password: 'another-password', currentPassword: 'bench-password' })}\r\n--${boundary}--\r\n`,
+      type: `multipart/form-data; boundary=${boundary}`,
+    };
+  };
+  const ways: Record<string, (m: Poller) => Promise<number>> = {
+    'logout everywhere': (m) => call(urls[0], m.token, 'POST', '/api/auth/logout-everywhere', {}),
+    'password change': async (m) => {
+      const { body, type } = form(m.id);
+      const res = await fetch(`${urls[0]}/api/users/public/updateUser`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${m.token}`, 'content-type': type },
+        body,
+      });
+      await res.arrayBuffer();
+      return res.status;
+    },
+    deactivation: (m) => call(urls[0], m.token, 'POST', '/api/users/public/deactivate', {}),
+  };
+  const figures: Record<string, unknown> = {};
+  let ok = true;
+  let next = 0;
+  for (const [way, act] of Object.entries(ways)) {
+    const delays: number[] = [];
+    for (let t = 0; t < trials; t++) {
+      const m = prepared.members[next++];
+      const inbox = `/api/inbox/public/getByToId/${m.id}`;
+      if ((await call(urls[1], m.token, 'GET', inbox)) !== 200) ok = false;
+      const status = await act(m);
+      if (status !== 200) ok = false;
+      const done = performance.now();
+      let refused = false;
+      while (performance.now() - done < 2000) {
+        if ((await call(urls[1], m.token, 'GET', inbox)) === 401) {
+          refused = true;
+          break;
+        }
+      }
+      if (!refused) ok = false;
+      delays.push(performance.now() - done);
+    }
+    figures[way] = summary(delays);
+  }
+  for (const s of servers) s.send('close');
+  await Promise.all(servers.map((s) => new Promise((r) => s.once('exit', r))));
+  console.log(JSON.stringify({ bench: 'session-end-other-process', trials, ...figures }));
+  console.log(
+    `A session ended through one process, refused by the other after (${trials} members each): ` +
+      Object.entries(figures)
+        .map(([way, f]) => `${way} p50 ${(f as { p50: number }).p50} ms, max ${(f as { max: number }).max} ms`)
+        .join('; ') +
+      (ok ? '' : ' - SOME WERE NOT REFUSED WITHIN 2 s'),
+  );
+  return ok;
+}
+
 /** Memory of one backend process holding `count` idle event streams. */
 async function idleStreams(engine: Engine, count: number) {
   const prepared = await prepare(engine, count, 1, 1, false);
@@ -821,7 +902,7 @@ function print(f: Figure) {
 }
 
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,burst,growth,messenger,streams,plans')
+  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,burst,growth,messenger,sessions,streams,plans')
     .split(',')
     .map((s) => s.trim());
   const members = int('BENCH_MEMBERS', 10_000);
@@ -889,6 +970,8 @@ async function main() {
       await run('Messenger on SQLite', sqlite(), { members: 1000, processes: 1, messenger: true });
       if (server) await run('Messenger on PostgreSQL', await postgres(), { members: 1000, processes, messenger: true });
     }
+    if (server && only.includes('sessions') && !(await sessionDelay(await postgres(), int('BENCH_TRIALS', 50))))
+      process.exitCode = 1;
     if (only.includes('streams') && !(await idleStreams(sqlite(), int('BENCH_STREAMS', 10_000)))) process.exitCode = 1;
   } finally {
     server?.stop();
