@@ -27,6 +27,7 @@ const limits = {
   signupPerAddress: 1e6,
   codesPerAddress: 1e6,
   mailsPerRecipient: 1e6,
+  mailsPerRecipientRequester: 1e6,
   mailsPerRequester: 1e6,
 };
 const { app, routes } = await buildApp({

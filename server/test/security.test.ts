@@ -104,42 +104,37 @@ describe('account takeover', () => {
     expect(decode(moved.json().token).id).toBe(decode(first.json().token).id);
   });
 
-  it('a second sign-up for a pending address does not set the password the owner confirms into', async () => {
-    const signUp = (password: string, firstName: string) =>
-      post(app, '/api/auth/signup', {
-        email: 'pending@example.test',
-        password,
-        confirmPassword: password,
-        firstName,
-        lastName: 'Vale',
-      });
-    const { id } = (await signUp('owner-pass', 'Nia')).json();
-    expect((await signUp('other-pass', 'Mallory')).json().id).toBe(id);
-    const newest = (await outbox(app, 'pending@example.test'))[0].code;
-    const confirmed = await post(app, '/api/auth/confirm', { id, code: newest });
-    expect(confirmed.statusCode).toBe(200);
-    expect(decode(confirmed.json().token).name).toBe('Nia Vale');
-    expect(
-      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'other-pass' })).statusCode,
-    ).toBe(401);
-    expect(
-      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'owner-pass' })).statusCode,
-    ).toBe(200);
-  });
+  it.each([
+    ['before the owner', true],
+    ['after the owner', false],
+  ])('a sign-up for the address made %s cannot set the password or names the owner confirms into', async (_, first) => {
+    const email = `owner-${first ? 'a' : 'b'}@example.test`;
+    const signUp = (password: string, firstName: string, from: string) =>
+      post(app, '/api/auth/signup', { email, password, confirmPassword: password, firstName, lastName: 'Vale' }, from);
+    const attacker = first ? await signUp('attacker-pass', 'Mallory', '203.0.113.66') : null;
+    const owner = await signUp('owner-pass', 'Nia', '198.51.100.20');
+    const late = first ? null : await signUp('attacker-pass', 'Mallory', '203.0.113.66');
+    const attackerId = (attacker ?? late)!.json().id;
+    const ownerId = owner.json().id;
+    expect(attackerId).not.toBe(ownerId);
+    // The owner's mailbox holds a code for each attempt; only the one mailed for an attempt confirms it.
+    const mails = await outbox(app, email);
+    const ownerCode = mails[first ? 0 : 1].code;
+    const attackerCode = mails[first ? 1 : 0].code;
+    if (attackerCode !== ownerCode) {
+      expect((await post(app, '/api/auth/confirm', { id: attackerId, code: ownerCode })).statusCode).toBe(400);
+      expect((await post(app, '/api/auth/confirm', { id: ownerId, code: attackerCode })).statusCode).toBe(400);
+    }
+    // Nothing of an unconfirmed attempt signs in.
+    expect((await post(app, '/api/auth/login', { email, password: 'attacker-pass' })).statusCode).toBe(401);
 
-  it('the same person signing up again may correct the names', async () => {
-    const signUp = (firstName: string) =>
-      post(app, '/api/auth/signup', {
-        email: 'again@example.test',
-        password: 'same-pass',
-        confirmPassword: 'same-pass',
-        firstName,
-        lastName: 'Vale',
-      });
-    const { id } = (await signUp('Nai')).json();
-    await signUp('Nia');
-    const code = (await outbox(app, 'again@example.test'))[0].code;
-    expect(decode((await post(app, '/api/auth/confirm', { id, code })).json().token).name).toBe('Nia Vale');
+    const confirmed = await post(app, '/api/auth/confirm', { id: ownerId, code: ownerCode });
+    expect(confirmed.statusCode).toBe(200);
+    expect(decode(confirmed.json().token)).toMatchObject({ id: ownerId, name: 'Nia Vale' });
+    expect((await post(app, '/api/auth/login', { email, password: 'attacker-pass' })).statusCode).toBe(401);
+    expect((await post(app, '/api/auth/login', { email, password: 'owner-pass' })).statusCode).toBe(200);
+    // The other attempts went with the confirmation.
+    expect((await post(app, '/api/auth/confirm', { id: attackerId, code: attackerCode })).statusCode).toBe(400);
   });
 });
 
@@ -193,7 +188,8 @@ describe('limits', () => {
         loginFailuresPerPair: 3,
         signupPerAddress: 6,
         codesPerAddress: 3,
-        mailsPerRecipient: 2,
+        mailsPerRecipient: 4,
+        mailsPerRecipientRequester: 2,
         mailsPerRequester: 4,
       },
     }));
@@ -253,24 +249,65 @@ describe('limits', () => {
     expect(answers).toEqual([400, 400, 400, 400, 400, 400, 429]);
   });
 
-  it('cap sign-up mail per requester and per recipient', async () => {
-    const signUp = (email: string, from: string) =>
-      post(limited, '/api/auth/signup', { email, password: 'pass-123', firstName: 'Nia', lastName: 'Vale' }, from);
+  it('count only the code mails sent, per requester and recipient together, so an attacker cannot keep the owner out', async () => {
+    const email = 'victim@example.test';
+    const signUp = (from: string, password = 'pass-123') =>
+      post(limited, '/api/auth/signup', { email, password, firstName: 'Nia', lastName: 'Vale' }, from);
+    const attacker = '203.0.113.70';
+    // One sign-up and four resends, twice over: the sign-ups are taken, only the pair's two mails go out.
+    for (let round = 0; round < 2; round++) {
+      expect((await signUp(attacker, 'attacker-pass')).statusCode).toBe(200);
+      for (let i = 0; i < 4; i++) await post(limited, '/api/auth/resend-code', { email }, attacker);
+    }
+    expect(await outbox(limited, email)).toHaveLength(2);
+
+    const owner = await signUp('198.51.100.30', 'owner-pass');
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().message).toBeUndefined();
+    const [newest] = await outbox(limited, email);
+    const confirmed = await post(limited, '/api/auth/confirm', { id: owner.json().id, code: newest.code });
+    expect(confirmed.statusCode).toBe(200);
+  });
+
+  it('past the cap of one recipient still take the sign-up and send the member to the last code', async () => {
+    const email = 'popular@example.test';
+    const signUp = (from: string, password: string) =>
+      post(limited, '/api/auth/signup', { email, password, firstName: 'Nia', lastName: 'Vale' }, from);
+    const answers = [];
+    for (const from of ['198.51.100.41', '198.51.100.42', '198.51.100.43', '198.51.100.44'])
+      answers.push(await signUp(from, `pass-${from}`));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(await outbox(limited, email)).toHaveLength(4);
+
+    // The fifth mail would pass the recipient's cap: taken, not mailed, and the answer says why.
+    const capped = await signUp('198.51.100.45', 'pass-5');
+    expect(capped.statusCode).toBe(200);
+    expect(capped.json().message).toMatch(/latest one you received/);
+    expect(await outbox(limited, email)).toHaveLength(4);
+
+    // The member of the second attempt signs up again: the same attempt, and its code confirms it.
+    const again = await signUp('198.51.100.42', 'pass-198.51.100.42');
+    expect(again.json()).toMatchObject({ id: answers[1].json().id, message: expect.any(String) });
+    const code = (await outbox(limited, email))[2].code;
+    expect((await post(limited, '/api/auth/confirm', { id: again.json().id, code })).statusCode).toBe(200);
+  });
+
+  it('cap the code mails one address may cause over many recipients', async () => {
     const byOne = [];
-    for (let i = 0; i < 6; i++) byOne.push((await signUp(`flood${i}@example.test`, '198.51.100.4')).statusCode);
-    expect(byOne).toEqual([200, 200, 200, 200, 429, 429]);
+    for (let i = 0; i < 6; i++)
+      byOne.push(
+        await post(
+          limited,
+          '/api/auth/signup',
+          { email: `flood${i}@example.test`, password: 'pass-123', firstName: 'Nia', lastName: 'Vale' },
+          '198.51.100.4',
+        ),
+      );
+    expect(byOne.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(byOne.map((r) => r.json().message === undefined)).toEqual([true, true, true, true, false, false]);
     let mails = 0;
     for (let i = 0; i < 6; i++) mails += (await outbox(limited, `flood${i}@example.test`)).length;
     expect(mails).toBe(4);
-
-    const toOne = [];
-    for (const from of ['198.51.100.5', '198.51.100.6', '198.51.100.7'])
-      toOne.push((await signUp('victim@example.test', from)).statusCode);
-    expect(toOne).toEqual([200, 200, 429]);
-    expect(
-      (await post(limited, '/api/auth/resend-code', { email: 'victim@example.test' }, '198.51.100.8')).statusCode,
-    ).toBe(200);
-    expect(await outbox(limited, 'victim@example.test')).toHaveLength(2);
   });
 });
 
