@@ -71,6 +71,11 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
+  /**
+   * The reverse proxies whose X-Forwarded-For to believe (Fastify's `trustProxy`: addresses or
+   * ranges, comma-separated); unset, the socket's address is the client's.
+   */
+  trustProxy?: string;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -106,7 +111,8 @@ function tooDeep(value: object, max: number): boolean {
 }
 
 export function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
+  // The client's address: the socket's, or what a trusted proxy says it is.
+  const address = request.ip ?? '';
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
@@ -200,6 +206,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    trustProxy: options.trustProxy || false,
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);

@@ -210,18 +210,80 @@ describe('limits', () => {
 
   it("do not let someone else's guesses lock the owner out", async () => {
     const owner = await member(limited, { email: 'owner@example.test' });
+    const shared = '198.51.100.2';
+    const login = (password: string, from: string, cookie?: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: owner.email, password },
+        remoteAddress: from,
+        headers: cookie ? { cookie } : {},
+      });
+    // The owner's phone signed in once before and carries the device mark.
+    const first = await login(PASSWORD, shared);
+    expect(first.statusCode).toBe(200);
+    const device = String(first.headers['set-cookie']).split(';')[0];
+    expect(device).toMatch(/^lumetta_device=/);
+
+    // Someone else behind the same address guesses the owner's password.
     const guesses = [];
-    for (let i = 0; i < 4; i++)
-      guesses.push(
-        (await post(limited, '/api/auth/login', { email: owner.email, password: 'wrong' }, '198.51.100.2')).statusCode,
-      );
+    for (let i = 0; i < 4; i++) guesses.push((await login('wrong', shared)).statusCode);
     expect(guesses).toEqual([401, 401, 401, 429]);
-    expect(
-      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '198.51.100.2')).statusCode,
-    ).toBe(429);
-    expect(
-      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '192.0.2.50')).statusCode,
-    ).toBe(200);
+    expect((await login(PASSWORD, shared, device)).statusCode).toBe(200);
+    expect((await login(PASSWORD, '192.0.2.50')).statusCode).toBe(200);
+    // An unknown device behind that address waits; a mark made for another account counts as unknown.
+    expect((await login(PASSWORD, shared)).statusCode).toBe(429);
+    const other = await member(limited, { email: 'other@example.test' });
+    const otherMark = String(
+      (
+        await limited.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: other.email, password: PASSWORD },
+          remoteAddress: '192.0.2.51',
+        })
+      ).headers['set-cookie'],
+    ).split(';')[0];
+    expect((await login(PASSWORD, shared, otherMark)).statusCode).toBe(429);
+  });
+
+  it('let a known device through when its address has used up the per-address logins', async () => {
+    const owner = await member(limited, { email: 'nat-owner@example.test' });
+    const nat = '198.51.100.9';
+    const login = (email: string, password: string, cookie?: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password },
+        remoteAddress: nat,
+        headers: cookie ? { cookie } : {},
+      });
+    const device = String((await login(owner.email!, PASSWORD)).headers['set-cookie']).split(';')[0];
+    for (let i = 0; i < 6; i++) await login(`someone${i}@example.test`, 'x');
+    expect((await login(owner.email!, PASSWORD)).statusCode).toBe(429);
+    expect((await login(owner.email!, PASSWORD, device)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['believe the forwarded address only from a trusted proxy', '127.0.0.1', [401, 401, 401, 401]],
+    ['ignore a forwarded address when no proxy is trusted', undefined, [401, 401, 401, 429]],
+  ] as const)('%s', async (_, trustProxy, expected) => {
+    const { app: proxied } = await freshApp({ trustProxy, limits: { ...GENEROUS_LIMITS, loginFailuresPerPair: 3 } });
+    const answers = [];
+    for (let i = 0; i < 4; i++)
+      answers.push(
+        (
+          await proxied.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'who@example.test', password: 'x' },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+          })
+        ).statusCode,
+      );
+    expect(answers).toEqual(expected);
+    await proxied.close();
   });
 
   it.each([

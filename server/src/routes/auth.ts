@@ -15,7 +15,8 @@ import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
 import { verifyJwt } from '../lib/jwt.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
-import { HOUR, perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
+import { enforce, HOUR, perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
+import { knownDevice, rememberDevice } from '../lib/devices.js';
 import { ownRecord } from '../lib/records.js';
 import { EMAIL_PATTERN, normaliseEmail, nowIso } from '../lib/text.js';
 import { parseUserField, readProfileForm, storePicture } from '../lib/uploads.js';
@@ -39,43 +40,41 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const memberWithEmail = (email: string) =>
     db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
 
-  app.post(
-    '/auth/login',
-    {
-      schema: authSchemas.login,
-      config: {
-        permission: null,
-        ...perAddress(
-          'login',
-          limits.loginPerAddress,
-          QUARTER_HOUR,
-          'Too many sign-in attempts from your network; please try again in 15 minutes',
-        ),
-      },
-    },
-    async (request) => {
-      const { email: typed, password } = request.body;
-      const email = normaliseEmail(typed);
-      // Counted per e-mail and address pair: guesses from one place stop after a few, while the
-      // owner signing in from anywhere else is never locked out by someone else's guesses.
-      const pair = `login:${email}|${request.ip}`;
-      // Counted before the slow hash check, so guesses sent side by side cannot all get past the limit.
-      const { count } = await limiter.hit(pair, QUARTER_HOUR);
-      if (count > limits.loginFailuresPerPair) {
-        throw new HttpError(429, 'Too many sign-in attempts; please try again in 15 minutes');
-      }
-      const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-      dummyHash ??= hashPassword(randomBytes(32).toString('hex'));
-      const stored = user?.passwordHash ?? null;
-      // Members without a password (social sign-in) never match, whatever is typed.
-      const ok = (await verifyPassword(password, stored ?? (await dummyHash))) && stored !== null;
-      if (!user || !ok) throw unauthorized('The e-mail address or the password is not correct');
-      await limiter.reset(pair);
-      if (user.deactivateFlag) throw unauthorized('This account has been deactivated');
-      if (!user.confirmed) throw unauthorized('Please confirm your e-mail address first: enter the code we sent you');
-      return { token: await issueToken(ctx, user) };
-    },
-  );
+  app.post('/auth/login', { schema: authSchemas.login, config: { permission: null } }, async (request, reply) => {
+    const { email: typed, password } = request.body;
+    const email = normaliseEmail(typed);
+    const device = knownDevice(request, email, ctx.settings.jwtSecret);
+    // Many members may share one address (a carrier's NAT, an office): that limit is high and
+    // only stops one address guessing over many accounts; a device known to the account skips it.
+    if (!device) {
+      await enforce(
+        limiter,
+        `login-by:${request.ip}`,
+        limits.loginPerAddress,
+        QUARTER_HOUR,
+        'Too many sign-in attempts from your network; please try again in 15 minutes',
+      );
+    }
+    // Failures count per e-mail and device, or per e-mail and address for a device the account
+    // does not know: someone else's guesses never lock out the owner's own device.
+    const pair = device ? `login:${email}|device:${device}` : `login:${email}|${request.ip}`;
+    // Counted before the slow hash check, so guesses sent side by side cannot all get past the limit.
+    const { count } = await limiter.hit(pair, QUARTER_HOUR);
+    if (count > limits.loginFailuresPerPair) {
+      throw new HttpError(429, 'Too many sign-in attempts; please try again in 15 minutes');
+    }
+    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    dummyHash ??= hashPassword(randomBytes(32).toString('hex'));
+    const stored = user?.passwordHash ?? null;
+    // Members without a password (social sign-in) never match, whatever is typed.
+    const ok = (await verifyPassword(password, stored ?? (await dummyHash))) && stored !== null;
+    if (!user || !ok) throw unauthorized('The e-mail address or the password is not correct');
+    await limiter.reset(pair);
+    if (user.deactivateFlag) throw unauthorized('This account has been deactivated');
+    if (!user.confirmed) throw unauthorized('Please confirm your e-mail address first: enter the code we sent you');
+    rememberDevice(reply, email, ctx.settings.jwtSecret, device);
+    return { token: await issueToken(ctx, user) };
+  });
 
   app.post(
     '/auth/signup',
