@@ -306,7 +306,7 @@ const changer = await member();
 await send(changer.token, {
   method: 'PUT',
   url: '/api/users/public/updateUser',
-  ...form({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+  ...form({ id: changer.id, email: 'gwen.garner@gmail.test', currentPassword: 'probe-pass' }),
 });
 const { assertion } = (
   await app.inject({

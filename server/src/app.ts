@@ -266,7 +266,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       if (!options.logLevel) console.error(error);
       return reply.code(status).send({ message: 'Something went wrong on our side' });
     }
-    return reply.code(status).send({ message: error.message || 'Request refused' });
+    const field = error instanceof HttpError ? error.field : undefined;
+    return reply.code(status).send({ message: error.message || 'Request refused', ...(field ? { field } : {}) });
   });
 
   for (const routes of [

@@ -47,7 +47,7 @@ describe('account takeover', () => {
     const res = await call(app, changer.token, {
       method: 'PUT',
       url: '/api/users/public/updateUser',
-      ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+      ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test', currentPassword: PASSWORD }),
     });
     expect(res.json()).toMatchObject({ email: 'changer@example.test', pendingEmail: 'gwen.garner@gmail.test' });
 
@@ -135,6 +135,58 @@ describe('account takeover', () => {
     expect((await post(app, '/api/auth/login', { email, password: 'owner-pass' })).statusCode).toBe(200);
     // The other attempts went with the confirmation.
     expect((await post(app, '/api/auth/confirm', { id: attackerId, code: attackerCode })).statusCode).toBe(400);
+  });
+});
+
+describe('a stolen session', () => {
+  const update = (token: string, user: Record<string, unknown>) =>
+    call(app, token, { method: 'PUT', url: '/api/users/public/updateUser', ...profileForm(user) });
+
+  it.each([
+    ['a new password', { password: 'thief-pass' }],
+    ['a new e-mail address', { email: 'thief@example.test' }],
+  ])('cannot set %s without the current password', async (_, change) => {
+    const m = await member(app);
+    for (const currentPassword of [undefined, '', 'not-the-password']) {
+      const res = await update(m.token, { id: m.id, ...change, currentPassword });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ field: 'currentPassword', message: expect.any(String) });
+    }
+    const row = await app.ctx.db.selectFrom('users').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ pendingEmail: null, tokenVersion: 0 });
+    expect((await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).statusCode).toBe(200);
+    expect(await outbox(app, 'thief@example.test')).toEqual([]);
+    // Other details save without it.
+    expect((await update(m.token, { id: m.id, bio: 'Still mine', email: m.email })).statusCode).toBe(200);
+  });
+
+  it('cannot guess the current password on and on', async () => {
+    const m = await member(app);
+    const statuses = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push(
+        (await update(m.token, { id: m.id, password: 'thief-pass', currentPassword: `guess-${i}` })).statusCode,
+      );
+    expect(statuses.slice(0, 10).every((s) => s === 400)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await update(m.token, { id: m.id, password: 'thief-pass', currentPassword: PASSWORD })).statusCode).toBe(
+      429,
+    );
+  });
+
+  it('tells the old address of every password and e-mail change', async () => {
+    const m = await member(app, { email: 'told@example.test' });
+    const changed = await update(m.token, { id: m.id, password: 'next-pass', currentPassword: PASSWORD });
+    expect(changed.statusCode).toBe(200);
+    expect((await outbox(app, 'told@example.test'))[0]).toMatchObject({ subject: expect.stringMatching(/password/i) });
+    const token = changed.json().token;
+    await update(token, { id: m.id, email: 'moved@example.test', currentPassword: 'next-pass' });
+    const { code } = (await outbox(app, 'moved@example.test'))[0];
+    const moved = await call(app, token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } });
+    expect(moved.statusCode).toBe(200);
+    const [notice] = await outbox(app, 'told@example.test');
+    expect(notice).toMatchObject({ subject: expect.stringMatching(/e-mail address/i), code: null });
+    expect(notice.text).toContain('moved@example.test');
   });
 });
 
