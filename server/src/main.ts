@@ -56,6 +56,7 @@ const { app, seeded } = await buildApp({
   localServicesRemote,
   realServices: on(env.LUMETTA_REAL_SERVICES),
   trustProxy,
+  publicUrl: env.LUMETTA_PUBLIC_URL?.trim() || `http://localhost:${port}`,
   limits: limitsFromEnv(env),
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,

@@ -190,6 +190,37 @@ describe('a stolen session', () => {
   });
 });
 
+describe('follow notices', () => {
+  it('tell a member once a day however often someone follows and unfollows', async () => {
+    const [fan, star] = [await member(app), await member(app)];
+    const link = { followerId: fan.id, followingId: star.id };
+    const notices = () =>
+      app.ctx.db
+        .selectFrom('notifications')
+        .select(['id', 'createdAt'])
+        .where('kind', '=', 'follow')
+        .where('toId', '=', star.id)
+        .execute();
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await call(app, fan.token, { method: 'POST', url: '/api/userFollowings/public', payload: [link] })).statusCode,
+      ).toBe(200);
+      expect(
+        (await call(app, fan.token, { method: 'PUT', url: '/api/userFollowings/public', payload: link })).statusCode,
+      ).toBe(200);
+    }
+    expect(await notices()).toHaveLength(1);
+    // A day later the next follow is news again.
+    await app.ctx.db
+      .updateTable('notifications')
+      .set({ createdAt: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('toId', '=', star.id)
+      .execute();
+    await call(app, fan.token, { method: 'POST', url: '/api/userFollowings/public', payload: [link] });
+    expect(await notices()).toHaveLength(2);
+  });
+});
+
 describe('local stand-ins', () => {
   const remote = '203.0.113.9';
   it.each([
@@ -442,6 +473,26 @@ describe('headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'DENY',
     });
+  });
+
+  it.each([
+    ['a cut percent-escape', '/%', 400],
+    ['a cut escape under /api', '/api/articles/public/filterSearch/%E0%A4%A', 400],
+    ['an unknown /api address', '/api/nowhere', 404],
+    ['the shared-article page', '/notlogin/feeds?show_article_onload=999999', 404],
+  ])('%s is answered with the security headers too', async (_, url, status) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(res.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=()');
+  });
+
+  it('let only the client shell ask for the camera, for the profile photo', async () => {
+    expect((await app.inject('/')).headers['permissions-policy']).toBe(
+      'camera=(self), microphone=(), geolocation=(), payment=()',
+    );
+    expect((await app.inject('/api/themes')).headers['permissions-policy']).toMatch(/^camera=\(\),/);
   });
 
   it('the local sign-in page keeps its own nonce policy and cannot be framed either', async () => {
