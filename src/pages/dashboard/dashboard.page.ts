@@ -18,8 +18,7 @@ import { UserService } from '../../core/services/user.service';
 import { DirectivesModule } from '../../directives/directives.module';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
 
@@ -118,10 +117,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected get avatar(): string {
-    const image = this.user?.image;
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${this.common.getImageSrc(image)}`;
+    return imageUrl(this.user?.image);
   }
 
   protected get profileRows(): Array<{ label: string; value: string }> {

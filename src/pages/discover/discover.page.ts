@@ -11,8 +11,8 @@ import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { DirectoryEntry, DirectorySectionKey, directoryList } from '../../shared/constants/directory-list';
+import { imageUrl } from '../../shared/image-url';
 
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 type SectionFlags = Record<DirectorySectionKey, boolean>;
 const allSections = (value: boolean): SectionFlags => ({
   theme: value,
@@ -96,8 +96,6 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   }
 
   protected avatar(expert: User): string {
-    const image = expert.image;
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : (this.common.getImageSrc(image) ?? DEFAULT_AVATAR);
+    return imageUrl(expert.image);
   }
 }

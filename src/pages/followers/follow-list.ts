@@ -15,8 +15,7 @@ import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 /**
  * The members around one member, with follow and unfollow on the spot. The followers and the
