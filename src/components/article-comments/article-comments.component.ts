@@ -43,7 +43,7 @@ export class ArticleCommentsComponent implements OnInit {
       .getCommentsByArticleId(this.articleId())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (comments) => (this.comments = comments ?? []),
+        next: (comments) => (this.comments = comments),
         error: (error) => console.error('Comments could not be loaded', error),
       });
   }

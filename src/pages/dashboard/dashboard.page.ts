@@ -66,7 +66,6 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (user) => {
-            if (!user) return this.loader.hide();
             this.setUser(user, token.id);
           },
           error: (error) => {
@@ -106,7 +105,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
       this.articleService.getLikedArticles(id).subscribe({
         next: (liked) => {
           this.loader.hide();
-          this.common.pushArrayItemsWithDelay(this.articles, liked ?? []);
+          this.common.pushArrayItemsWithDelay(this.articles, liked);
         },
         error: (error) => {
           console.error('Liked articles could not be loaded', error);

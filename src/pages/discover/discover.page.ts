@@ -54,7 +54,7 @@ export class DiscoverPage extends BaseFooter implements OnInit {
         next: async (experts) => {
           // A member never sees themself in the strip.
           const me = (await member)?.id;
-          const others = (experts ?? []).filter((expert) => expert.id !== me);
+          const others = experts.filter((expert) => expert.id !== me);
           this.common.pushArrayItemsWithDelay(this.expertsList, others);
         },
         error: (error) => console.error('Experts request failed', error),

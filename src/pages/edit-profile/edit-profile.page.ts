@@ -186,8 +186,7 @@ export class EditProfilePage implements OnInit {
     this.users.getById(payload.id).subscribe({
       next: (member) => {
         this.loader.hide();
-        if (member) this.open(member);
-        else this.loadFailed = true;
+        this.open(member);
       },
       error: (error: unknown) => {
         this.loader.hide();

@@ -81,7 +81,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            this.member = member ?? undefined;
+            this.member = member;
             this.loader.hide();
           },
           error: (error) => {
@@ -101,9 +101,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     this.loadFailed = false;
     this.subscribe(
       this.users.getById(this.expertId).subscribe({
-        next: (expert) => {
-          if (expert) this.setExpert(expert);
-        },
+        next: (expert) => this.setExpert(expert),
         error: (error) => {
           console.error('Profile could not be loaded', error);
           this.loadFailed = true;

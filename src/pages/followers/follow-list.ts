@@ -35,7 +35,7 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   abstract readonly title: string;
-  protected abstract loadList(userId: number): Observable<User[]>;
+  protected abstract loadList(userId: number): Observable<User[] | null>;
 
   protected userId?: number;
   /** The whole list as the backend gave it; the search filters this one. */

@@ -74,7 +74,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
 
   ngOnInit(): void {
     this.subscribe(
-      this.inbox.getNotification.subscribe((list) => this.onNotifications(list ?? [])),
+      this.inbox.getNotification.subscribe((list) => this.onNotifications(list)),
       this.chat.sendToMessenger.subscribe((messages) => {
         if (messages) this.onMessages(messages);
       }),

@@ -71,10 +71,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            if (!article) return;
             this.article = article;
             this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id ?? articleId);
+            this.copiedLink = publicArticleLink(article.id);
           },
           error: (error) => {
             this.loader.hide();
@@ -90,7 +89,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
             this.member = member;
             this.loadFollowings(token.id);
           },
