@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
+import { changeEvents } from './change-events-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -491,6 +492,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
         '0005_idempotency_keys': idempotencyKeys,
         '0006_signup_attempts': signupAttempts,
+        '0007_change_events': changeEvents(dialect),
       };
     },
   };
