@@ -11,6 +11,7 @@ const sources = [
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'ngsw-config.json',
   'scripts/postbuild.mjs',
   'scripts/postbuild',
 ];

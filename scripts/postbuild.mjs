@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 const STEPS = [
   // Steps that change files go first: compression must see their final content.
   './postbuild/landing.mjs',
+  './postbuild/ngsw.mjs',
   './postbuild/compress.mjs',
 ];
 
