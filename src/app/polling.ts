@@ -4,6 +4,7 @@ import { Subscription, forkJoin, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
 import { InboxService } from '../core/services/inbox.service';
+import { Outbox } from '../core/offline/outbox.service';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -22,6 +23,8 @@ export class PollingCycle {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
     this.zone = injector.get(NgZone);
+    // Comments and messages written offline in an earlier run go out from the first sign-in.
+    injector.get(Outbox);
   }
 
   start(id: number): void {

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { NetworkStatus } from '../../core/offline/network-status';
 
 // How long the member is told that a like, follow or save did not go out.
@@ -18,6 +27,7 @@ interface NavElement extends HTMLElement {
  */
 @Component({
   selector: 'app-offline-notice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="notices">
       @if (updateReady()) {

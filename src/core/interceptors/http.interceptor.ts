@@ -17,6 +17,9 @@ import { NetworkStatus, isNetworkFailure } from '../offline/network-status';
 // the member saw, kept for when the network is gone.
 const NOT_KEPT = [/\/chat\/new-messages/, /\/inbox\/public\/getByToId\//, /\/events\b/, /\/auth\//];
 
+// Read marks go out by themselves, not at the member's tap: a failed one is not news to them.
+const NOT_TOLD = [/\/chat\/update-messages/, /\/inbox\/public\/update-notifications\//];
+
 export const keptKey = (req: HttpRequest<unknown>) => `page:${req.urlWithParams}`;
 
 /**
@@ -79,7 +82,9 @@ export class CustomHttpInterceptor implements HttpInterceptor {
 
   /** Writes are not queued behind the member's back; comments and messages queue themselves. */
   private refused(req: HttpRequest<unknown>, error: unknown): Observable<never> {
-    if (!req.headers.has('Idempotency-Key')) this.network.refusedWrite();
+    if (!req.headers.has('Idempotency-Key') && !NOT_TOLD.some((path) => path.test(req.url))) {
+      this.network.refusedWrite();
+    }
     return throwError(() => error);
   }
 }

@@ -34,8 +34,14 @@ export class ChatService {
     });
   }
 
-  sendMessage(data: NewChatMessage): Observable<ChatMessage> {
-    return this.http.post<ChatMessage>(this.chatUrl, data);
+  /** With a key, a repeat of this message (sent again after a lost answer) is stored once. */
+  sendMessage(data: NewChatMessage, idempotencyKey?: string): Observable<ChatMessage> {
+    if (!idempotencyKey) return this.http.post<ChatMessage>(this.chatUrl, data);
+    return this.http.post<ChatMessage>(this.chatUrl, data, { headers: { 'Idempotency-Key': idempotencyKey } });
+  }
+
+  get sendUrl(): string {
+    return this.chatUrl;
   }
 
   getNewMessages(idFrom: number): Observable<ChatMessage[]> {
