@@ -5,6 +5,7 @@ import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
 import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
+import { Outbox } from '../core/offline/outbox.service';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -25,6 +26,8 @@ export class PollingCycle {
     this.inbox = injector.get(InboxService);
     this.zone = injector.get(NgZone);
     this.events = injector.get(EventStreamService);
+    // Comments and messages written offline in an earlier run go out from the first sign-in.
+    injector.get(Outbox);
   }
 
   start(id: number): void {
