@@ -53,6 +53,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
   protected conversationInfo?: ChatPartner;
   protected idTo?: number;
@@ -167,6 +168,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
             return;
           }
           this.messageText = '';
+          // The send control goes with the text: the focus waits in the field for the next message.
+          this.field()?.nativeElement.focus();
           this.messageList.push(stored);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },
