@@ -232,6 +232,20 @@ describe('DashboardPage', () => {
     fixture.detectChanges();
     expect(text('.table-name')).toEqual(['Bridal', 'Secret']);
     expect(text('.notice')).toEqual(['The table could not be deleted.']);
+    expect(el.querySelector('.notice')?.classList).toContain('failed');
+  });
+
+  it('says a deletion the backend took, in the live region that was there before', async () => {
+    const user = await open();
+    const removals = TestBed.inject(TableRemovals);
+    const region = el.querySelector('.notice[role="status"]');
+    expect(region?.textContent?.trim()).toBe('');
+    removals.take(user.tables!, 1);
+    removals.deleted(1);
+    fixture.detectChanges();
+    expect(el.querySelector('.notice[role="status"]')).toBe(region);
+    expect(text('.notice')).toEqual(['Table deleted']);
+    expect(region?.classList).not.toContain('failed');
   });
 
   it("appends a table created in the dialog to the member's own list and counter", async () => {
