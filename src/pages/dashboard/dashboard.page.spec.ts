@@ -235,11 +235,11 @@ describe('DashboardPage', () => {
   });
 
   it('says a deletion the backend took, in the live region that was there before', async () => {
-    const user = await open();
+    await open();
     const removals = TestBed.inject(TableRemovals);
     const region = el.querySelector('.notice[role="status"]');
     expect(region?.textContent?.trim()).toBe('');
-    removals.take(user.tables!, 1);
+    removals.take(1);
     removals.deleted(1);
     fixture.detectChanges();
     expect(el.querySelector('.notice[role="status"]')).toBe(region);
