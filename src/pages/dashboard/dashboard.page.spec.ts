@@ -173,6 +173,8 @@ describe('DashboardPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     one('/users/public/7').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
     expect(loaderCalls).toEqual(['show', 'hide']);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('h1')?.textContent?.trim()).toBe('Your profile');
   });
 
   it.each([
