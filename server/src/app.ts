@@ -32,6 +32,7 @@ import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
 import { clientRoutes, inlineCodeHashes } from './routes/client.js';
+import infoPageRoutes, { type InfoPage } from './routes/info-pages.js';
 import authRoutes from './routes/auth.js';
 import subscribeRoutes from './routes/subscribes.js';
 import roleRoutes from './routes/roles.js';
@@ -90,6 +91,8 @@ export interface BuildOptions {
   trustProxy?: string;
   /** The service's public web address, for the absolute links of the shared-article page. */
   publicUrl?: string;
+  /** The deployment's texts of the about, terms and privacy pages; unset ones keep a plain default. */
+  infoTexts?: Partial<Record<InfoPage, string>>;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -370,6 +373,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(infoPageRoutes, { texts: options.infoTexts });
   if (localServices) {
     await app.register(async (standIns) => {
       // The outbox lists every code and the document store takes writes without a token:

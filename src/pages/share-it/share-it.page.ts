@@ -58,6 +58,8 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected sentNote = '';
 
   private gesture?: Gesture;
 
@@ -171,6 +173,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   sendTo(following: User): void {
     this.clickedFollowing = following.id;
+    this.sentNote = '';
   }
 
   sendMessage(): void {
@@ -182,6 +185,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
     this.sendFailed = false;
+    this.sentNote = '';
+    const index = this.followings.findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -193,6 +199,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending = false;
