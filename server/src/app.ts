@@ -25,12 +25,13 @@ import {
   postgresFeed,
   sqliteFeed,
 } from './lib/live.js';
-import { installSecurityHeaders } from './lib/security-headers.js';
+import { installSecurityHeaders, splitSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
 import { clientRoutes, inlineCodeHashes } from './routes/client.js';
+import infoPageRoutes, { type InfoPage } from './routes/info-pages.js';
 import authRoutes from './routes/auth.js';
 import subscribeRoutes from './routes/subscribes.js';
 import roleRoutes from './routes/roles.js';
@@ -82,6 +83,15 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
+  /**
+   * The reverse proxies whose X-Forwarded-For to believe (Fastify's `trustProxy`: addresses or
+   * ranges, comma-separated); unset, the socket's address is the client's.
+   */
+  trustProxy?: string;
+  /** The service's public web address, for the absolute links of the shared-article page. */
+  publicUrl?: string;
+  /** The deployment's texts of the about, terms and privacy pages; unset ones keep a plain default. */
+  infoTexts?: Partial<Record<InfoPage, string>>;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -105,6 +115,11 @@ export interface BuiltApp {
 
 const MAX_BODY_DEPTH = 32;
 
+export const PERMISSIONS_POLICY = {
+  shell: 'camera=(self), microphone=(), geolocation=(), payment=()',
+  strict: 'camera=(), microphone=(), geolocation=(), payment=()',
+};
+
 function tooDeep(value: object, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length) {
@@ -117,8 +132,18 @@ function tooDeep(value: object, max: number): boolean {
 }
 
 export function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
+  // The client's address: the socket's, or what a trusted proxy says it is.
+  const address = request.ip ?? '';
   return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
+
+/** An http(s) address without a trailing slash; anything else is refused at start. */
+export function publicAddress(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Not a web address: ${text}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
@@ -177,6 +202,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       localServices,
       localServicesRemote: options.localServicesRemote ?? false,
       clientDir: options.clientDir ?? '',
+      publicUrl: publicAddress(options.publicUrl ?? DEFAULT_PUBLIC_URL),
     },
     // Counted in the database, so every process behind it enforces the same limits.
     limiter: options.limiter ?? new DatabaseLimiter(db),
@@ -211,11 +237,34 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   if (localServices) identityPictures(uploadsDir);
 
+  const inline = inlineCodeHashes(ctx.settings.clientDir);
+  const helmetOptions = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // The built client opens the local sign-in page as a pop-up of the same origin.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+  };
+  // Answers the router gives before any hook (a cut percent-escape in the path) get the same headers.
+  const securityHeaders = splitSecurityHeaders(helmetOptions);
+
   const app = Fastify({
     logger: options.logLevel
       ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    trustProxy: options.trustProxy || false,
+    frameworkErrors: (error, request, raw) => {
+      const reply = raw as unknown as FastifyReply;
+      reply
+        .code(400)
+        .headers(securityHeaders.every)
+        .header('permissions-policy', PERMISSIONS_POLICY.strict)
+        .send({ message: `Invalid request: ${error.message}` });
+    },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
@@ -237,16 +286,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  const inline = inlineCodeHashes(ctx.settings.clientDir);
-  installSecurityHeaders(app, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The built client opens the local sign-in page as a pop-up of the same origin.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  installSecurityHeaders(app, securityHeaders);
+  // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
+  app.addHook('onSend', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0];
+    const shell =
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
+      !/^\/(api|local|maps|notlogin)(\/|$)/.test(path);
+    reply.header('permissions-policy', shell ? PERMISSIONS_POLICY.shell : PERMISSIONS_POLICY.strict);
   });
   // A write's answer leaves once its change events are in, so this process's next poll sees it.
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -297,7 +344,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       if (!options.logLevel) console.error(error);
       return reply.code(status).send({ message: 'Something went wrong on our side' });
     }
-    return reply.code(status).send({ message: error.message || 'Request refused' });
+    const field = error instanceof HttpError ? error.field : undefined;
+    return reply.code(status).send({ message: error.message || 'Request refused', ...(field ? { field } : {}) });
   });
 
   for (const routes of [
@@ -323,6 +371,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(infoPageRoutes, { texts: options.infoTexts });
   if (localServices) {
     await app.register(async (standIns) => {
       // The outbox lists every code and the document store takes writes without a token:

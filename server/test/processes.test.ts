@@ -69,13 +69,12 @@ describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
     const statuses = guesses.map((r) => r.statusCode);
     expect(statuses.filter((s) => s === 400)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
-    const code = await one.ctx.db
-      .selectFrom('signup_codes')
-      .select('attempts')
-      .where('userId', '=', id)
-      .where('usedAt', 'is', null)
+    const attempt = await one.ctx.db
+      .selectFrom('signup_attempts')
+      .select('codeAttempts')
+      .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    expect(code.attempts).toBe(5);
+    expect(attempt.codeAttempts).toBe(5);
   });
 
   it('stores each message sent through either process once, with exactly one notice', async () => {

@@ -9,6 +9,8 @@ export interface AppSettings {
   /** Stand-ins answer other machines too (off: loopback only). */
   localServicesRemote: boolean;
   clientDir: string;
+  /** The service's public web address (no trailing slash), for links that leave the app. */
+  publicUrl: string;
 }
 
 export interface Member {
