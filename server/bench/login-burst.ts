@@ -125,32 +125,33 @@ const generous = {
   LUMETTA_LIMIT_LOGIN_FAILURES: '100000',
 };
 
-/** Someone behind the owner's address guesses the owner's password while the owner signs in. */
+/** Someone behind the owner's address guesses the owner's password; the owner signs in after and during it. */
 async function sharedAddress(port: number) {
   const owner = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
   const known = (await request(port, 'POST', '/api/auth/login', owner)).cookie;
-  const guesses = Promise.all(
-    Array.from({ length: LOGINS }, (_, i) =>
-      request(port, 'POST', '/api/auth/login', { email: owner.email, password: `guess-${i}` }),
-    ),
-  );
-  // The owner signs in while the guesses are under way.
-  await new Promise((r) => setTimeout(r, 50));
-  const [fromKnown, fromNew] = await Promise.all([
-    request(port, 'POST', '/api/auth/login', owner, { cookie: known }),
-    request(port, 'POST', '/api/auth/login', owner),
-  ]);
-  const statuses = new Map<number, number>();
-  for (const a of await guesses) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+  const guess = (round: number) =>
+    Promise.all(
+      Array.from({ length: LOGINS }, (_, i) =>
+        request(port, 'POST', '/api/auth/login', { email: owner.email, password: `guess-${round}-${i}` }),
+      ),
+    );
+  const tally = (answers: { status: number }[]) => {
+    const statuses = new Map<number, number>();
+    for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+    return [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
+  };
+  console.log(`  ${LOGINS} guesses at the owner's password from the shared address: ${tally(await guess(1))}`);
+  const fromKnown = await request(port, 'POST', '/api/auth/login', owner, { cookie: known });
+  const fromNew = await request(port, 'POST', '/api/auth/login', owner);
+  console.log(`  then the owner from a device the account knows: ${fromKnown.status} in ${fromKnown.ms.toFixed(1)} ms`);
+  console.log(`  then the owner from a new device: ${fromNew.status} in ${fromNew.ms.toFixed(1)} ms`);
+  // Another round of guesses, with the owner signing in in the middle of it.
+  const round = guess(2);
+  await new Promise((r) => setTimeout(r, 100));
+  const during = await request(port, 'POST', '/api/auth/login', owner, { cookie: known });
   console.log(
-    `  ${LOGINS} guesses at the owner's password from the shared address: ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}`,
+    `  the owner from the known device during ${LOGINS} more guesses (${tally(await round)}): ${during.status} in ${during.ms.toFixed(1)} ms`,
   );
-  console.log(
-    `  the owner meanwhile, from a device the account knows: ${fromKnown.status} in ${fromKnown.ms.toFixed(1)} ms`,
-  );
-  console.log(`  the owner meanwhile, from a new device: ${fromNew.status} in ${fromNew.ms.toFixed(1)} ms`);
-  const after = await request(port, 'POST', '/api/auth/login', owner, { cookie: known });
-  console.log(`  the owner after the burst, known device: ${after.status} in ${after.ms.toFixed(1)} ms`);
 }
 
 console.log(`Ordinary requests: ${ordinaryPaths().join(', ')}`);
