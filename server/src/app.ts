@@ -3,12 +3,12 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import helmet from 'helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
-import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
+import { sql } from 'kysely';
+import { migrate, oneProcessAtATime, openPostgres, openSqlite, sqliteConnection } from './db/database.js';
 import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
@@ -17,11 +17,22 @@ import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
 import { installRoutePermissions, type PermissionRule } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
+import {
+  CHANGE_CHANNEL,
+  COMPRESS_ABOVE,
+  compress,
+  encodingFor,
+  LiveCache,
+  postgresFeed,
+  sqliteFeed,
+} from './lib/live.js';
+import { installSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
 import { clientRoutes, inlineCodeHashes } from './routes/client.js';
+import infoPageRoutes, { type InfoPage } from './routes/info-pages.js';
 import authRoutes from './routes/auth.js';
 import subscribeRoutes from './routes/subscribes.js';
 import roleRoutes from './routes/roles.js';
@@ -39,6 +50,7 @@ import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
 import uploadRoutes from './routes/uploads.js';
+import eventRoutes from './routes/events.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
@@ -79,6 +91,8 @@ export interface BuildOptions {
   trustProxy?: string;
   /** The service's public web address, for the absolute links of the shared-article page. */
   publicUrl?: string;
+  /** The deployment's texts of the about, terms and privacy pages; unset ones keep a plain default. */
+  infoTexts?: Partial<Record<InfoPage, string>>;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -175,6 +189,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     ? openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize })
     : openSqlite(databaseFile);
   await migrate(db);
+  const feed = options.databaseUrl
+    ? postgresFeed(options.databaseUrl, (payload) => sql`select pg_notify(${CHANGE_CHANNEL}, ${payload})`.execute(db))
+    : sqliteFeed(sqliteConnection(db)!);
+  if ('ready' in feed) await feed.ready;
 
   const localServices = options.localServices ?? true;
   const ctx: AppContext = {
@@ -191,6 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     limiter: options.limiter ?? new DatabaseLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
+    live: new LiveCache(feed),
   };
   const grants = await db
     .selectFrom('role_permissions')
@@ -263,12 +282,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
   installAuth(app);
   app.addHook('onClose', async () => {
+    await feed.close();
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  await app.register(fastifyHelmet, helmetOptions);
+  installSecurityHeaders(app, helmetOptions);
   // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
   app.addHook('onSend', async (request, reply) => {
     const path = (request.raw.url ?? '/').split('?')[0];
@@ -276,6 +296,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
       !/^\/(api|local|maps|notlogin)(\/|$)/.test(path);
     reply.header('permissions-policy', shell ? PERMISSIONS_POLICY.shell : PERMISSIONS_POLICY.strict);
+  });
+  // A write's answer leaves once its change events are in, so this process's next poll sees it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') await feed.settle();
+    return payload;
+  });
+  // JSON answers are compressed when worth it; the client's files come compressed from the build.
+  // Last of every route's onSend hooks, so the ones that keep an answer (idempotency) see the text.
+  const compressJson = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const bytes = Buffer.byteLength(payload);
+    if (bytes <= COMPRESS_ABOVE) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(request, bytes);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    return compress(payload, encoding);
+  };
+  app.addHook('onRoute', (route) => {
+    route.onSend = [route.onSend ?? []].flat().concat(compressJson);
   });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
   // The contract of /api as the route schemas describe it; the client shell, the public
@@ -326,11 +367,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     chatRoutes,
     inboxRoutes,
     uploadRoutes,
+    eventRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(infoPageRoutes, { texts: options.infoTexts });
   if (localServices) {
     await app.register(async (standIns) => {
       // The outbox lists every code and the document store takes writes without a token:

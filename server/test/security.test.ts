@@ -526,6 +526,8 @@ describe('roles', () => {
     // The two that end the member's sessions go last.
     const last = (r: RouteEntry) => (/logout-everywhere|deactivate/.test(r.url) ? 1 : 0);
     for (const route of api().sort((a, b) => last(a) - last(b))) {
+      // The event stream stays open (checked in live.test.ts); it needs no permission.
+      if (route.url === '/api/events') continue;
       const path = route.url.replace(/:[a-zA-Z]+/g, String(restricted.id));
       // Each request is one the rule applies to: a shared article, a typed search.
       const query = route.url.endsWith('/getFeeds')

@@ -1,46 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
-// Every limit of the backend counts through one Limiter, so a store shared by
-// several processes (a database table, Redis) can replace the memory one by
-// implementing these three calls.
+// Every limit of the backend counts through one Limiter, so that any store that
+// several processes share (the database table today, Redis later) can count them
+// by implementing these three calls.
 export interface Limiter {
   /** Counts one hit on `key` in a fixed window of `windowMs`; answers the hits so far in the window. */
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
   /** The hits so far, without counting one. */
   peek(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
   reset(key: string): Promise<void>;
-}
-
-export class MemoryLimiter implements Limiter {
-  private hits = new Map<string, { count: number; resetAt: number }>();
-
-  async hit(key: string, windowMs: number) {
-    const now = Date.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + windowMs };
-      this.hits.set(key, entry);
-      if (this.hits.size > 50_000) this.sweep(now);
-    }
-    entry.count += 1;
-    return { count: entry.count, ttlMs: entry.resetAt - now };
-  }
-
-  async peek(key: string, _windowMs?: number) {
-    const now = Date.now();
-    const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) return { count: 0, ttlMs: 0 };
-    return { count: entry.count, ttlMs: entry.resetAt - now };
-  }
-
-  async reset(key: string) {
-    this.hits.delete(key);
-  }
-
-  private sweep(now: number) {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
-  }
 }
 
 export interface RateLimits {

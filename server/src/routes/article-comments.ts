@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -31,7 +32,12 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/articleComments',
-    { onRequest: app.requireMember, schema: commentSchemas.create, config: { permission: 'Add comment' } },
+    {
+      onRequest: app.requireMember,
+      ...idempotent(db, 'comment'),
+      schema: commentSchemas.create,
+      config: { permission: 'Add comment' },
+    },
     async (request) => {
       const { body } = request;
       const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');

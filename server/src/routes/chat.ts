@@ -5,6 +5,7 @@ import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadArticles, loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -48,6 +49,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/chat',
     {
       ...auth,
+      ...idempotent(db, 'chat'),
       schema: chatSchemas.send,
       // Sharing an article is the inbox permission; a plain message needs none.
       config: {
@@ -88,17 +90,20 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
+  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request, reply) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
-    const rows = await db
-      .selectFrom('chat_messages')
-      .selectAll()
-      .where('idTo', '=', me)
-      .where('readed', '=', 0)
-      .orderBy('id')
-      .limit(200)
-      .execute();
-    return withArticles(rows);
+    return app.ctx.live.answer(request, reply, 'messages', me, async () => {
+      const rows = await db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('idTo', '=', me)
+        .where('readed', '=', 0)
+        .orderBy('id')
+        .limit(200)
+        .execute();
+      // A shared article changes with its likes and comments, which raise no event of the member.
+      return { value: await withArticles(rows), keep: rows.every((r) => r.articleId === null) };
+    });
   });
 
   app.put(

@@ -13,6 +13,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { ethnicityType, genderType } from '../../shared/constants/types';
 import { PasswordToggleComponent } from '../signup-steps/shared/password-toggle.component';
 import { fitJpeg } from '../signup-steps/shared/picture';
@@ -20,9 +21,9 @@ import { CATEGORY_FLAGS, CategoryFlag } from '../signup-steps/shared/profile-for
 import { OpenLists, suggestCountries, toggleList } from '../signup-steps/shared/profile-lists';
 import { ProfileSelectComponent, SelectEntry } from '../signup-steps/shared/profile-select.component';
 import { CATEGORY_TILES, TYPE_FIELDS, TYPE_LISTS, TypeField } from '../signup-steps/shared/type-lists';
+import { imageUrl } from '../../shared/image-url';
 
 export const EDIT_PICTURE_BOX = 150;
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 const DETAILS_FIELDS = [
   'firstName',
@@ -95,7 +96,7 @@ interface UpdateAnswer extends User {
   styleUrl: './edit-profile.page.scss',
 })
 export class EditProfilePage implements OnInit {
-  /** The dashboard's record; opened by address without one, the signed-in member's is loaded. */
+  /** The dashboard's record, read only; opened by address without one, the signed-in member's is loaded. */
   // The parameter is `user`, as every screen that opens this one passes it; the field of that
   // name holds the record actually shown (loaded when opened by address).
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -109,6 +110,7 @@ export class EditProfilePage implements OnInit {
   private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
+  private readonly member = inject(MemberStore);
 
   user?: User;
   editUserForm?: EditUserForm;
@@ -163,9 +165,7 @@ export class EditProfilePage implements OnInit {
   }
 
   get avatar(): string {
-    const image = this.user?.image;
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : (this.common.getImageSrc(image) ?? DEFAULT_AVATAR);
+    return imageUrl(this.user?.image);
   }
 
   ngOnInit(): void {
@@ -192,8 +192,7 @@ export class EditProfilePage implements OnInit {
     this.users.getById(payload.id).subscribe({
       next: (member) => {
         this.loader.hide();
-        if (member) this.open(member);
-        else this.loadFailed = true;
+        this.open(member);
       },
       error: (error: unknown) => {
         this.loader.hide();
@@ -204,7 +203,8 @@ export class EditProfilePage implements OnInit {
   }
 
   private open(user: User): void {
-    this.user = user;
+    // A copy of its own: saved changes reach the dashboard through the store.
+    this.user = { ...user };
     this.prefixPlaceholder = user.countryCode ? `+ ${user.countryCode}` : '+';
     this.editUserForm = buildForm(user);
     for (const flag of CATEGORY_FLAGS) this.preferenceState[flag] = !!user[flag];
@@ -292,7 +292,7 @@ export class EditProfilePage implements OnInit {
         this.loader.hide();
         const stored = (answer as UpdateAnswer | null)?.image;
         // The backend keeps the picture under a name of its own.
-        if (stored) user.image = stored;
+        if (stored) this.keep(user.id, { image: stored });
         else this.saveError = 'The photo could not be saved. Please try again.';
       },
       error: (error: unknown) => {
@@ -322,7 +322,7 @@ export class EditProfilePage implements OnInit {
       const waiting = answer.pendingEmail;
       if (waiting && waiting !== answer.email) {
         // The address changes only once the code is confirmed; the record keeps the proven one.
-        this.user!.email = answer.email ?? this.user!.email;
+        this.keep(this.user!.id, { email: answer.email ?? this.user!.email });
         this.pendingEmail = waiting;
         return;
       }
@@ -351,7 +351,7 @@ export class EditProfilePage implements OnInit {
           this.confirmError = 'The code could not be checked. Please try again.';
           return;
         }
-        this.user!.email = email;
+        this.keep(this.user!.id, { email });
         this.editUserForm?.controls.email.setValue(email);
         this.pendingEmail = '';
         this.confirmedEmail = email;
@@ -398,7 +398,7 @@ export class EditProfilePage implements OnInit {
         }
         if (answer.token) await this.auth.setToken(answer.token);
         const { password: _password, currentPassword: _current, ...kept } = changes;
-        Object.assign(user, kept);
+        this.keep(user.id, kept);
         done(answer);
       },
       error: (error: unknown) => {
@@ -409,6 +409,12 @@ export class EditProfilePage implements OnInit {
         else this.saveError = text;
       },
     });
+  }
+
+  /** What the backend took, in this screen's copy and in the member's record the store holds. */
+  private keep(id: number | undefined, changes: Partial<User>): void {
+    if (this.user?.id === id) this.user = { ...this.user, ...changes };
+    this.member.update(id, changes);
   }
 
   private setPasswordArea(open: boolean): void {

@@ -10,9 +10,12 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
+import { openInAppBrowser } from '../../providers/platform/browser';
 import { swipeBack } from '../../providers/platform/swipe-back';
+import { environment } from '../../core/environments/environments';
 
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
@@ -22,7 +25,7 @@ import { swipeBack } from '../../providers/platform/swipe-back';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
-  /** The dashboard's member record, changed in place. */
+  /** The member's record as the dashboard showed it; changes go through the store. */
   readonly user = input<User>();
 
   private readonly auth = inject(AuthService);
@@ -36,6 +39,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly member = inject(MemberStore);
 
   notification = false;
   vibration = false;
@@ -47,6 +51,12 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
   protected settled = false;
+
+  protected readonly infoRows = [
+    { label: 'about us', page: 'about' },
+    { label: 'terms & conditions', page: 'terms' },
+    { label: 'privacy policy', page: 'privacy' },
+  ] as const;
 
   ngOnInit(): void {
     void this.common
@@ -71,6 +81,11 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
     this.title.setTitle('Settings – Lumetta');
+  }
+
+  /** The backend serves these pages; they open over the app, in the in-app browser. */
+  protected openInfo(page: 'about' | 'terms' | 'privacy'): void {
+    void openInAppBrowser(`${environment.infoUrl}/${page}`);
   }
 
   protected back(): void {
@@ -105,6 +120,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
       await this.authProvider.signOut().catch((error: unknown) => console.error('Social sign-out failed', error));
     }
     await this.auth.resetToken();
+    this.member.clear();
     await this.nav.setRoot('HomePage');
   }
 
@@ -121,8 +137,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
           this.deactivateFailed = true;
           return;
         }
-        const user = this.user();
-        if (user) user.deactivateFlag = 1;
+        this.member.update(this.user()?.id, { deactivateFlag: 1 });
         void this.logout();
       },
       error: (error: unknown) => {
