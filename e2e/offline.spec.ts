@@ -111,12 +111,10 @@ test.describe('offline', () => {
 
     // A like goes nowhere and says so; the icon stays as it was.
     const like = page.locator('page-article-info').last().locator('.like');
-    if (await like.count()) {
-      const before = await like.innerHTML();
-      await like.click();
-      await expect(page.getByRole('alert').filter({ hasText: 'You are offline' })).toBeVisible();
-      expect(await like.innerHTML()).toBe(before);
-    }
+    const pressed = await like.getAttribute('aria-pressed');
+    await like.click();
+    await expect(page.getByRole('alert').filter({ hasText: 'You are offline' })).toBeVisible();
+    await expect(like).toHaveAttribute('aria-pressed', pressed!);
 
     const fresh = page.waitForResponse((r) => /\/api\/articles\/public\/\d+$/.test(new URL(r.url()).pathname));
     await offline(context, false);
