@@ -70,8 +70,14 @@ export class ArticleService {
     return this.http.get<ArticleComment[]>(`${environment.url}/articleComments/findByArticleId/${articleId}`);
   }
 
-  addComment(comment: ArticleComment): Observable<unknown> {
-    return this.http.post(`${environment.url}/articleComments`, comment);
+  /** With a key, a repeat of this comment (sent again after a lost answer) is stored once. */
+  addComment(comment: ArticleComment, idempotencyKey?: string): Observable<unknown> {
+    if (!idempotencyKey) return this.http.post(this.commentsUrl, comment);
+    return this.http.post(this.commentsUrl, comment, { headers: { 'Idempotency-Key': idempotencyKey } });
+  }
+
+  get commentsUrl(): string {
+    return `${environment.url}/articleComments`;
   }
 
   /** Up to six related articles: two products, two places, two posts. */
