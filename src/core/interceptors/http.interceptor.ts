@@ -26,6 +26,7 @@ export const keptKey = (req: HttpRequest<unknown>) => `page:${req.urlWithParams}
  * Adds the login token to backend requests; a 401 while a token is held means the
  * token is no longer good: it is forgotten, the caller gets one empty result, and the
  * member is told that the session ended (the login call itself answers for its own 401).
+ * The services say so in their types: `Answer` is `T | null` exactly where a 401 can come.
  * A member's reads are kept as they arrive; when one fails for want of a network, the kept
  * copy answers instead, and the shell says so.
  */

@@ -20,9 +20,9 @@ import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
@@ -59,6 +59,8 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected sentNote = '';
 
   private gesture?: Gesture;
   private readonly drafts = inject(Drafts);
@@ -78,10 +80,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            if (!article) return;
             this.article = article;
             this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id ?? articleId);
+            this.copiedLink = publicArticleLink(article.id);
           },
           error: (error) => {
             this.loader.hide();
@@ -97,7 +98,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
             this.member = member;
             this.loadFollowings(token.id);
           },
@@ -180,6 +180,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   sendTo(following: User): void {
     this.clickedFollowing = following.id;
+    this.sentNote = '';
   }
 
   sendMessage(): void {
@@ -191,6 +192,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
     this.sendFailed = false;
+    this.sentNote = '';
+    const index = this.followings.findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -203,6 +207,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           this.clickedFollowing = undefined;
           this.articleComment = '';
           void this.drafts.clear('share', articleId);
+          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending = false;
