@@ -136,7 +136,7 @@ export class SearchBoxComponent {
   protected onInput(event: Event): void {
     this.inputSearch.set((event.target as HTMLInputElement).value);
     // Typing in a field reached without the overlay (Shift+Tab, Escape) opens it after all.
-    if (!this.openInputField) this.openOverlay();
+    if (!this.openInputField && document.activeElement === event.target) this.openOverlay();
   }
 
   protected onKey(): void {
