@@ -22,7 +22,9 @@ function snapshot() {
     files.map((file) => {
       let hash = 'missing';
       try {
-        hash = createHash('sha256').update(readFileSync(`${root}${file}`)).digest('hex');
+        hash = createHash('sha256')
+          .update(readFileSync(`${root}${file}`))
+          .digest('hex');
       } catch {
         // Listed but deleted from the working tree.
       }
