@@ -17,6 +17,8 @@ import { loggerOptions } from './lib/log.js';
 import { installRoutePermissions } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
+import { fcmTransport, outboxTransport, Pushes, readServiceAccount, type PushTransport } from './lib/push.js';
+import type { AppLinkSettings } from './lib/context.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
@@ -37,11 +39,13 @@ import tableRoutes from './routes/tables.js';
 import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
+import appLinkRoutes from './routes/app-links.js';
 import uploadRoutes from './routes/uploads.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
 import signinStandIn from './routes/local/signin.js';
+import pushStandIn from './routes/local/push.js';
 
 export interface BuildOptions {
   /** Folder for lumetta.sqlite, uploads/ and the generated secret. Without it a temp folder holds uploads. */
@@ -71,6 +75,15 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
+  /**
+   * The Firebase service account (a path to its JSON key file, or the JSON): pushes go through
+   * FCM with it, to the local outbox without it.
+   */
+  fcmServiceAccount?: string;
+  /** FCM's address; tests point it at a fake. */
+  fcmUrl?: string;
+  /** What /.well-known names for the phone apps; the package and bundle ids default to the app id. */
+  appLinks?: Partial<AppLinkSettings>;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -107,6 +120,9 @@ export function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
+
+/** The phone apps' id (capacitor.config.ts). */
+export const APP_ID = 'com.lumetta.app';
 
 export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 
@@ -152,6 +168,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await migrate(db);
 
   const localServices = options.localServices ?? true;
+  const transport: PushTransport = options.fcmServiceAccount
+    ? fcmTransport(readServiceAccount(options.fcmServiceAccount), { messagingUrl: options.fcmUrl })
+    : outboxTransport(db);
   const ctx: AppContext = {
     db,
     settings: {
@@ -160,11 +179,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       localServices,
       localServicesRemote: options.localServicesRemote ?? false,
       clientDir: options.clientDir ?? '',
+      appLinks: {
+        androidPackage: options.appLinks?.androidPackage || APP_ID,
+        androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+        appleTeamId: options.appLinks?.appleTeamId ?? '',
+        iosBundleId: options.appLinks?.iosBundleId || APP_ID,
+      },
     },
     // Counted in the database, so every process behind it enforces the same limits.
     limiter: options.limiter ?? new DatabaseLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
+    // The logger exists once the app does; a push fails long after this.
+    pushes: new Pushes(db, transport, (message, error) => app.log.error({ err: error }, message)),
   };
   const grants = await db
     .selectFrom('role_permissions')
@@ -208,6 +235,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
   installAuth(app);
   app.addHook('onClose', async () => {
+    await ctx.pushes.settled();
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
@@ -277,6 +305,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(appLinkRoutes);
   if (localServices) {
     await app.register(async (standIns) => {
       // The outbox lists every code and the document store takes writes without a token:
@@ -291,6 +320,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       await standIns.register(mailStandIn);
       await standIns.register(geocoderStandIn);
       await standIns.register(signinStandIn);
+      await standIns.register(pushStandIn);
     });
   }
 

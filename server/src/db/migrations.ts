@@ -400,6 +400,24 @@ const accountSecurity: Migration = {
   },
 };
 
+function pushOutbox(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('pushes'), dialect)
+        .addColumn('token', 'varchar(4096)', (c) => c.notNull())
+        .addColumn('userId', 'integer', (c) => c.notNull())
+        .addColumn('title', 'varchar(300)', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('pushes').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -408,6 +426,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_reference_data': referenceData,
         '0003_account_security': accountSecurity,
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
+        '0005_push_outbox': pushOutbox(dialect),
       };
     },
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { Pushes } from './push.js';
 import type { Limiter, RateLimits } from './rate-limit.js';
 
 export interface AppSettings {
@@ -8,6 +9,17 @@ export interface AppSettings {
   /** Stand-ins answer other machines too (off: loopback only). */
   localServicesRemote: boolean;
   clientDir: string;
+  /** What the app-link files name: the Android package and its signing certificates, the iOS app. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app. */
+  androidCertFingerprints: string[];
+  /** The Apple team id and bundle id that make up the iOS app id. */
+  appleTeamId: string;
+  iosBundleId: string;
 }
 
 export interface Member {
@@ -23,6 +35,7 @@ export interface AppContext {
   limiter: Limiter;
   limits: RateLimits;
   permissionsByRole: Map<number, Set<string>>;
+  pushes: Pushes;
 }
 
 declare module 'fastify' {

@@ -68,7 +68,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
           .values({ followerId, followingId, createdAt: nowIso() })
           .returning(['id', 'followerId', 'followingId'])
           .executeTakeFirstOrThrow();
-        await notify(db, 'follow', followerId, followingId);
+        app.ctx.pushes.notice(await notify(db, 'follow', followerId, followingId));
         created.push(row);
       }
       return created;
