@@ -284,6 +284,7 @@ export interface Database {
   mails: MailsTable;
   pushes: PushesTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** One fixed-window counter of a rate limit; `resetAt` in epoch milliseconds. */
@@ -291,4 +292,18 @@ export interface RateLimitsTable {
   key: string;
   count: number;
   resetAt: number;
+}
+
+/**
+ * One write sent with an `Idempotency-Key`: held while the first request runs (`statusCode`
+ * null), then its answer, replayed to every repeat of the key by the same member.
+ */
+export interface IdempotencyKeysTable {
+  memberId: number;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  statusCode: number | null;
+  body: string | null;
+  createdAt: number;
 }
