@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { articleIdOf } from '../../pages/article-info/article-info.address';
 import { AuthService } from './auth.service';
 import { NavigationService } from './navigation.service';
 import { UserService } from './user.service';
@@ -10,9 +9,15 @@ export type Destination =
   | { screen: 'ExpertDetailsPage'; id: number }
   | { screen: 'MessengerPage'; memberId: number };
 
-/** A member or article id as pushes and links carry it, as text. */
-const idOf = (value: unknown) =>
-  articleIdOf(typeof value === 'string' || typeof value === 'number' ? String(value) : null);
+/**
+ * A member or article id as pushes and links carry it: plain positive digits, as text. (The
+ * address table parses its own: importing it here would split it out of the landing's chunk.)
+ */
+function idOf(value: unknown): number | undefined {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : NaN;
+  return id <= 2147483647 ? id : undefined;
+}
 
 /** What a tapped push opens: a message its conversation, a like, comment or lume the article, a follow the follower. */
 export function destinationOfPush(data: Record<string, unknown>): Destination | null {
@@ -43,9 +48,9 @@ export function destinationOfLink(url: string): Destination | null {
   const [fragment, query = ''] = address.hash.replace(/^#\/?/, '').split('?');
   const id =
     address.pathname.replace(/\/+$/, '') === '/notlogin/feeds'
-      ? articleIdOf(address.searchParams.get('show_article_onload'))
+      ? idOf(address.searchParams.get('show_article_onload'))
       : fragment === 'article-info'
-        ? articleIdOf(new URLSearchParams(query).get('id'))
+        ? idOf(new URLSearchParams(query).get('id'))
         : undefined;
   return id ? { screen: 'ArticleInfoPage', id } : null;
 }
