@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
 
@@ -411,8 +411,13 @@ function pushOutbox(dialect: Dialect): Migration {
         .addColumn('data', 'text', (c) => c.notNull())
         .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
         .execute();
+      // Each notice looks up its recipient's devices; the expression is the one lib/push.ts queries.
+      const owner =
+        dialect === 'postgres' ? sql`((data::json ->> 'userId'))` : sql`(CAST(json_extract(data, '$.userId') AS TEXT))`;
+      await sql`create index documents_device_owner on documents ${owner} where collection = 'devices'`.execute(db);
     },
     async down(db: AnyDb) {
+      await db.schema.dropIndex('documents_device_owner').execute();
       await db.schema.dropTable('pushes').execute();
     },
   };
