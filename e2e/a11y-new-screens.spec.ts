@@ -479,6 +479,8 @@ const ACTIONS: Action[] = [
 ];
 
 test.describe('faults on the main actions keep what the member did and never pass as done', () => {
+  // Each case undoes what it did, so the cases spread over the workers, each on its own backend.
+  test.describe.configure({ mode: 'parallel' });
   test.afterAll(({ request }) => removeTablesNamed(request, 'Fault '));
   for (const action of ACTIONS) {
     for (const fault of FAULTS) {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Pushes } from './push.js';
+import type { LiveCache } from './live.js';
 import type { Limiter, RateLimits } from './rate-limit.js';
 
 export interface AppSettings {
@@ -9,6 +10,8 @@ export interface AppSettings {
   /** Stand-ins answer other machines too (off: loopback only). */
   localServicesRemote: boolean;
   clientDir: string;
+  /** The service's public web address (no trailing slash), for links that leave the app. */
+  publicUrl: string;
   /** What the app-link files name: the Android package and its signing certificates, the iOS app. */
   appLinks: AppLinkSettings;
 }
@@ -36,6 +39,8 @@ export interface AppContext {
   limits: RateLimits;
   permissionsByRole: Map<number, Set<string>>;
   pushes: Pushes;
+  /** Change events and the per-process caches they keep true. */
+  live: LiveCache;
 }
 
 declare module 'fastify' {
@@ -43,6 +48,7 @@ declare module 'fastify' {
     ctx: AppContext;
     requireMember: (request: FastifyRequest) => Promise<void>;
     optionalMember: (request: FastifyRequest) => Promise<void>;
+    sessionOf: (authorization: string, fromDatabase: boolean) => Promise<Member | null>;
   }
   interface FastifyRequest {
     member: Member | null;

@@ -19,8 +19,7 @@ import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
 
@@ -57,6 +56,10 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   });
   /** The member's tables: the table detail and the create dialog change them through the store. */
   protected readonly userTables = this.member.tables;
+  /** Never an empty heading, even while the record is missing (a refused login, a failed load). */
+  protected readonly heading = computed(
+    () => `${this.user()?.firstName ?? ''} ${this.user()?.lastName ?? ''}`.trim() || 'Your profile',
+  );
   protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
   /** The liked articles as revealed so far, one after another. */
   protected readonly articles = signal<Article[]>([]);
@@ -75,7 +78,6 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (user) => {
-            if (!user) return this.loader.hide();
             this.setUser(user, token.id);
           },
           error: (error) => {
@@ -127,12 +129,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
     );
   }
 
-  protected readonly avatar = computed(() => {
-    const image = this.user()?.image;
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${this.common.getImageSrc(image)}`;
-  });
+  protected readonly avatar = computed(() => imageUrl(this.user()?.image));
 
   protected readonly profileRows = computed(() => {
     const user = this.user();

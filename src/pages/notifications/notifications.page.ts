@@ -3,7 +3,6 @@ import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
-import { environment } from '../../core/environments/environments';
 import type { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
@@ -14,8 +13,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChatTimePipe } from '../../shared/pipes/chat-time.pipe';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type Segment = 'notificationsSegment' | 'messagesSegment';
 
@@ -76,7 +74,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
 
   ngOnInit(): void {
     this.subscribe(
-      this.inbox.getNotification.subscribe((list) => this.onNotifications(list ?? [])),
+      this.inbox.getNotification.subscribe((list) => this.onNotifications(list)),
       this.chat.sendToMessenger.subscribe((messages) => {
         if (messages) this.onMessages(messages);
       }),
@@ -207,6 +205,27 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     this.notifications = segment;
   }
 
+  /** Tabs take one Tab stop; the arrow keys, Home and End move between them and show theirs. */
+  protected tabKey(event: KeyboardEvent): void {
+    const order: Segment[] = ['notificationsSegment', 'messagesSegment'];
+    const at = order.indexOf(this.notifications);
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % order.length
+        : event.key === 'ArrowLeft'
+          ? (at + order.length - 1) % order.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? order.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    this.select(order[to]);
+    const tabs = (event.currentTarget as HTMLElement).parentElement!.querySelectorAll<HTMLElement>('[role="tab"]');
+    tabs[to]?.focus();
+  }
+
   /** What a conversation's last message says in the list; `strong` is drawn in bold. */
   protected lastLine(user: ChatPartner): { strong: string; rest: string } {
     const last = user.lastMessage;
@@ -218,10 +237,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     return { strong: last?.value ?? '', rest: '' };
   }
 
-  protected avatar(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly avatar = imageUrl;
 
   protected openProfile(item: InboxNotification): void {
     void this.nav.push('ExpertDetailsPage', { id: item.fromId });

@@ -19,9 +19,9 @@ import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
@@ -58,6 +58,8 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected sentNote = '';
 
   private gesture?: Gesture;
 
@@ -71,10 +73,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            if (!article) return;
             this.article = article;
             this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id ?? articleId);
+            this.copiedLink = publicArticleLink(article.id);
           },
           error: (error) => {
             this.loader.hide();
@@ -90,7 +91,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
             this.member = member;
             this.loadFollowings(token.id);
           },
@@ -173,6 +173,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   sendTo(following: User): void {
     this.clickedFollowing = following.id;
+    this.sentNote = '';
   }
 
   sendMessage(): void {
@@ -184,6 +185,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
     this.sendFailed = false;
+    this.sentNote = '';
+    const index = this.followings.findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -195,6 +199,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending = false;
