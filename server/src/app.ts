@@ -28,7 +28,17 @@ import {
 } from './lib/live.js';
 import { installSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
-import { fcmTransport, outboxTransport, Pushes, readServiceAccount, type PushTransport } from './lib/push.js';
+import {
+  DATASTORE_SCOPE,
+  fcmTransport,
+  firestoreDevices,
+  googleAccess,
+  MESSAGING_SCOPE,
+  outboxTransport,
+  Pushes,
+  readServiceAccount,
+  storedDevices,
+} from './lib/push.js';
 import type { AppLinkSettings } from './lib/context.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
@@ -93,8 +103,9 @@ export interface BuildOptions {
    * FCM with it, to the local outbox without it.
    */
   fcmServiceAccount?: string;
-  /** FCM's address; tests point it at a fake. */
+  /** FCM's and Cloud Firestore's addresses; tests point them at a fake. */
   fcmUrl?: string;
+  firestoreUrl?: string;
   /** What /.well-known names for the phone apps; the package and bundle ids default to the app id. */
   appLinks?: Partial<AppLinkSettings>;
   /**
@@ -211,9 +222,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if ('ready' in feed) await feed.ready;
 
   const localServices = options.localServices ?? true;
-  const transport: PushTransport = options.fcmServiceAccount
-    ? fcmTransport(readServiceAccount(options.fcmServiceAccount), { messagingUrl: options.fcmUrl })
-    : outboxTransport(db);
+  const pushes = (() => {
+    if (!options.fcmServiceAccount) return { transport: outboxTransport(db), devices: storedDevices(db) };
+    const account = readServiceAccount(options.fcmServiceAccount);
+    const access = googleAccess(account, [MESSAGING_SCOPE, DATASTORE_SCOPE]);
+    return {
+      transport: fcmTransport(account, access, { messagingUrl: options.fcmUrl }),
+      // With the stand-ins on the phones register in this database, else in the real Firestore.
+      devices: localServices
+        ? storedDevices(db)
+        : firestoreDevices(account, access, { firestoreUrl: options.firestoreUrl }),
+    };
+  })();
   const ctx: AppContext = {
     db,
     settings: {
@@ -235,7 +255,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
     // The logger exists once the app does; a push fails long after this.
-    pushes: new Pushes(db, transport, (message, error) => app.log.error({ err: error }, message)),
+    pushes: new Pushes(db, pushes.transport, pushes.devices, (message, error) =>
+      app.log.error({ err: error }, message),
+    ),
     live: new LiveCache(feed),
   };
   const grants = await db

@@ -140,16 +140,41 @@ describe('pushes to the local outbox', () => {
   });
 });
 
-/** A fake Google: the OAuth2 token endpoint and FCM's send route, recording what arrives. */
+const FIRESTORE = '/v1/projects/lumetta-test/databases/(default)/documents';
+
+/**
+ * A fake Google, recording what arrives: the OAuth2 token endpoint, FCM's send route, and the
+ * two Firestore calls on "devices" (the query by `userId` and the delete).
+ */
 function fakeGoogle(refused: Set<string>) {
-  const seen: { path: string; headers: IncomingMessage['headers']; body: string }[] = [];
+  const seen: { method: string; path: string; headers: IncomingMessage['headers']; body: string }[] = [];
+  const firestore = new Map<string, number>();
   const server: Server = createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
-      seen.push({ path: req.url ?? '', headers: req.headers, body });
+      const path = decodeURIComponent(req.url ?? '');
+      seen.push({ method: req.method ?? '', path, headers: req.headers, body });
       res.setHeader('content-type', 'application/json');
-      if (req.url === '/token') return res.end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+      if (path === '/token') return res.end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+      if (path === `${FIRESTORE}:runQuery`) {
+        const { structuredQuery } = JSON.parse(body);
+        const owner = Number(structuredQuery.where.fieldFilter.value.integerValue);
+        const found = [...firestore].filter(([, userId]) => userId === owner);
+        return res.end(
+          JSON.stringify(
+            found.length
+              ? found.map(([token]) => ({
+                  document: { name: `${FIRESTORE.slice('/v1/'.length)}/devices/${encodeURIComponent(token)}` },
+                }))
+              : [{ readTime: '2026-01-01T00:00:00Z' }],
+          ),
+        );
+      }
+      if (req.method === 'DELETE' && path.startsWith(`${FIRESTORE}/devices/`)) {
+        firestore.delete(path.slice(`${FIRESTORE}/devices/`.length));
+        return res.end('{}');
+      }
       const { message } = JSON.parse(body) as { message: { token: string } };
       if (refused.has(message.token)) {
         res.statusCode = 404;
@@ -170,32 +195,43 @@ function fakeGoogle(refused: Set<string>) {
       res.end(JSON.stringify({ name: 'projects/lumetta-test/messages/1' }));
     });
   });
-  return { server, seen };
+  return { server, seen, firestore };
 }
 
 describe('pushes through Firebase Cloud Messaging', () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const google = fakeGoogle(new Set(['gone-phone']));
-  let app: FastifyInstance;
   let base: string;
+  let account: string;
+  const apps: FastifyInstance[] = [];
   beforeAll(async () => {
     await new Promise<void>((resolve) => google.server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(google.server.address() as AddressInfo).port}`;
-    const account = {
+    account = JSON.stringify({
       type: 'service_account',
       project_id: 'lumetta-test',
       client_email: 'pusher@lumetta-test.iam.gserviceaccount.com',
       private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       token_uri: `${base}/token`,
-    };
-    ({ app } = await freshApp({ fcmServiceAccount: JSON.stringify(account), fcmUrl: base }));
+    });
   });
   afterAll(async () => {
-    await app.close();
+    await Promise.all(apps.map((app) => app.close()));
     google.server.close();
   });
+  const fcmApp = async (localServices: boolean) => {
+    google.seen.length = 0;
+    const { app } = await freshApp({ localServices, fcmServiceAccount: account, fcmUrl: base, firestoreUrl: base });
+    apps.push(app);
+    return app;
+  };
+  const sends = () =>
+    google.seen
+      .filter((r) => r.path === '/v1/projects/lumetta-test/messages:send')
+      .map((r) => ({ ...(JSON.parse(r.body).message as { token: string }), authorization: r.headers.authorization }));
 
   it('signs in with the service account, sends each device its push and forgets a refused token', async () => {
+    const app = await fcmApp(true);
     const from = await member(app, { firstName: 'Ben', lastName: 'Cole' });
     const to = await member(app);
     for (const token of ['good-phone', 'gone-phone', 'flaky-phone']) await register(app, token, to.id);
@@ -223,26 +259,53 @@ describe('pushes through Firebase Cloud Messaging', () => {
       await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256'),
       { issuer: 'pusher@lumetta-test.iam.gserviceaccount.com', audience: `${base}/token` },
     );
-    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
+    expect(String(payload.scope).split(' ')).toContain('https://www.googleapis.com/auth/firebase.messaging');
 
-    const sends = google.seen.filter((r) => r.path === '/v1/projects/lumetta-test/messages:send');
-    expect(sends.every((r) => r.headers.authorization === 'Bearer access-1')).toBe(true);
-    const good = sends.map((r) => JSON.parse(r.body).message).filter((m) => m.token === 'good-phone');
-    expect(good).toEqual([
+    expect(sends().every((m) => m.authorization === 'Bearer access-1')).toBe(true);
+    expect(sends().filter((m) => m.token === 'good-phone')).toEqual([
       {
         token: 'good-phone',
         notification: { title: 'Ben Cole', body: 'sent you a message' },
         data: { kind: 'message', fromId: String(from.id) },
+        authorization: 'Bearer access-1',
       },
       {
         token: 'good-phone',
         notification: { title: 'Ben Cole', body: 'started following you' },
         data: { kind: 'follow', fromId: String(from.id) },
+        authorization: 'Bearer access-1',
       },
     ]);
     // The refused token is gone after its first push; a passing failure keeps its device.
-    expect(sends.filter((r) => r.body.includes('gone-phone'))).toHaveLength(1);
+    expect(sends().filter((m) => m.token === 'gone-phone')).toHaveLength(1);
     expect(await devices(app)).toEqual(['flaky-phone', 'good-phone']);
     expect((await app.inject('/local/push')).json()).toEqual([]);
+  });
+
+  it('without the stand-ins finds the devices in Cloud Firestore and deletes a refused one there', async () => {
+    const app = await fcmApp(false);
+    const from = await member(app, { firstName: 'Ben', lastName: 'Cole' });
+    const to = await member(app);
+    google.firestore.set('good-phone', to.id).set('gone-phone', to.id).set('other-phone', from.id);
+
+    await call(app, from.token, {
+      method: 'POST',
+      url: '/api/articleLikes',
+      payload: [{ articleId: (await article(app, to.id)).id, userId: from.id }],
+    });
+    await app.ctx.pushes.settled();
+
+    const query = google.seen.find((r) => r.path.endsWith(':runQuery'))!;
+    expect(query.headers.authorization).toBe('Bearer access-1');
+    expect(JSON.parse(query.body).structuredQuery).toMatchObject({
+      from: [{ collectionId: 'devices' }],
+      where: { fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { integerValue: String(to.id) } } },
+    });
+    expect(
+      sends()
+        .map((m) => m.token)
+        .sort(),
+    ).toEqual(['gone-phone', 'good-phone']);
+    expect([...google.firestore.keys()].sort()).toEqual(['good-phone', 'other-phone']);
   });
 });

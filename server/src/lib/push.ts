@@ -47,7 +47,8 @@ export function readServiceAccount(setting: string): ServiceAccount {
   return account as ServiceAccount;
 }
 
-const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export const DATASTORE_SCOPE = 'https://www.googleapis.com/auth/datastore';
 const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 
 interface FcmError {
@@ -61,16 +62,18 @@ function refusedToken(status: number, answer: FcmError): boolean {
   return status === 400 && /registration token/i.test(answer.error?.message ?? '');
 }
 
-/**
- * Firebase Cloud Messaging's HTTP v1 API. The service account signs an OAuth2 assertion
- * (RFC 7523) for an access token, kept until shortly before it expires.
- */
-export function fcmTransport(
+/** Google's OAuth2 for a service account: an RFC 7523 assertion for an access token, kept until shortly before it expires. */
+export interface GoogleAccess {
+  token(): Promise<string>;
+  /** The token was refused: the next request asks for a new one. */
+  drop(): void;
+}
+
+export function googleAccess(
   account: ServiceAccount,
-  options: { messagingUrl?: string; fetch?: typeof fetch } = {},
-): PushTransport {
-  const fetchFn = options.fetch ?? fetch;
-  const messagingUrl = options.messagingUrl ?? 'https://fcm.googleapis.com';
+  scopes: readonly string[],
+  fetchFn: typeof fetch = fetch,
+): GoogleAccess {
   const tokenUri = account.token_uri ?? GOOGLE_TOKEN_URI;
   let key: Promise<CryptoKey> | undefined;
   let access: { token: string; until: number } | undefined;
@@ -79,7 +82,7 @@ export function fcmTransport(
   async function fetchAccessToken(): Promise<string> {
     key ??= importPKCS8(account.private_key, 'RS256');
     const now = Math.floor(Date.now() / 1000);
-    const assertion = await new SignJWT({ scope: MESSAGING_SCOPE })
+    const assertion = await new SignJWT({ scope: scopes.join(' ') })
       .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
       .setIssuer(account.client_email)
       .setAudience(tokenUri)
@@ -91,33 +94,45 @@ export function fcmTransport(
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
     });
-    if (!answer.ok) throw new Error(`The push service refused the service account (${answer.status})`);
+    if (!answer.ok) throw new Error(`Google refused the service account (${answer.status})`);
     const { access_token, expires_in } = (await answer.json()) as { access_token?: string; expires_in?: number };
-    if (!access_token) throw new Error('The push service gave no access token');
+    if (!access_token) throw new Error('Google gave no access token');
     access = { token: access_token, until: Date.now() + Math.max(0, (expires_in ?? 3600) - 60) * 1000 };
     return access_token;
   }
 
-  function accessToken(): Promise<string> {
-    if (access && access.until > Date.now()) return Promise.resolve(access.token);
-    // Pushes sent together share one token request.
-    return (pending ??= fetchAccessToken().finally(() => (pending = undefined)));
-  }
+  return {
+    token() {
+      if (access && access.until > Date.now()) return Promise.resolve(access.token);
+      // Requests made together share one token request.
+      return (pending ??= fetchAccessToken().finally(() => (pending = undefined)));
+    },
+    drop: () => (access = undefined),
+  };
+}
 
+/** Firebase Cloud Messaging's HTTP v1 API. */
+export function fcmTransport(
+  account: ServiceAccount,
+  access: GoogleAccess,
+  options: { messagingUrl?: string; fetch?: typeof fetch } = {},
+): PushTransport {
+  const fetchFn = options.fetch ?? fetch;
+  const messagingUrl = options.messagingUrl ?? 'https://fcm.googleapis.com';
   return {
     async send(token, _userId, push) {
       const answer = await fetchFn(
         `${messagingUrl}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
         {
           method: 'POST',
-          headers: { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
+          headers: { authorization: `Bearer ${await access.token()}`, 'content-type': 'application/json' },
           body: JSON.stringify({
             message: { token, notification: { title: push.title, body: push.body }, data: push.data },
           }),
         },
       );
       if (answer.ok) return 'sent';
-      if (answer.status === 401) access = undefined;
+      if (answer.status === 401) access.drop();
       const error = (await answer.json().catch(() => ({}))) as FcmError;
       if (refusedToken(answer.status, error)) return 'refused';
       throw new Error(`The push service answered ${answer.status}: ${error.error?.message ?? 'no reason given'}`);
@@ -125,21 +140,73 @@ export function fcmTransport(
   };
 }
 
-/** The member's devices in "devices" (document id = token), when the member has push on. */
-async function devicesOf(db: Db, userId: number): Promise<string[]> {
-  const member = await db.selectFrom('users').select('isPushNotification').where('id', '=', userId).executeTakeFirst();
-  if (!member?.isPushNotification) return [];
-  const owner =
-    engineOf(db) === 'postgres'
-      ? sql<string>`(data::json ->> 'userId')`
-      : sql<string>`CAST(json_extract(data, '$.userId') AS TEXT)`;
-  const rows = await db
-    .selectFrom('documents')
-    .select('id')
-    .where('collection', '=', 'devices')
-    .where(owner, '=', String(userId))
-    .execute();
-  return rows.map((r) => r.id);
+/** Where the phones are registered: the "devices" collection, document id = token. */
+export interface DeviceRegistry {
+  tokensOf(userId: number): Promise<string[]>;
+  forget(token: string): Promise<void>;
+}
+
+/** The "devices" documents the local stand-in keeps in this database. */
+export function storedDevices(db: Db): DeviceRegistry {
+  return {
+    async tokensOf(userId) {
+      const owner =
+        engineOf(db) === 'postgres'
+          ? sql<string>`(data::json ->> 'userId')`
+          : sql<string>`CAST(json_extract(data, '$.userId') AS TEXT)`;
+      const rows = await db
+        .selectFrom('documents')
+        .select('id')
+        .where('collection', '=', 'devices')
+        .where(owner, '=', String(userId))
+        .execute();
+      return rows.map((r) => r.id);
+    },
+    async forget(token) {
+      await db.deleteFrom('documents').where('collection', '=', 'devices').where('id', '=', token).execute();
+    },
+  };
+}
+
+/** The "devices" documents the phones write into Cloud Firestore, read through its REST API. */
+export function firestoreDevices(
+  account: ServiceAccount,
+  access: GoogleAccess,
+  options: { firestoreUrl?: string; fetch?: typeof fetch } = {},
+): DeviceRegistry {
+  const fetchFn = options.fetch ?? fetch;
+  const documents = `${options.firestoreUrl ?? 'https://firestore.googleapis.com'}/v1/projects/${encodeURIComponent(account.project_id)}/databases/(default)/documents`;
+  const call = async (url: string, init: RequestInit) => {
+    const answer = await fetchFn(url, {
+      ...init,
+      headers: { authorization: `Bearer ${await access.token()}`, 'content-type': 'application/json' },
+    });
+    if (answer.status === 401) access.drop();
+    return answer;
+  };
+  return {
+    async tokensOf(userId) {
+      const answer = await call(`${documents}:runQuery`, {
+        method: 'POST',
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: 'devices' }],
+            where: {
+              fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { integerValue: String(userId) } },
+            },
+          },
+        }),
+      });
+      if (!answer.ok) throw new Error(`Cloud Firestore answered ${answer.status} for the devices`);
+      const rows = (await answer.json()) as Array<{ document?: { name: string } }>;
+      return rows.flatMap((r) => (r.document ? [decodeURIComponent(r.document.name.split('/').pop()!)] : []));
+    },
+    async forget(token) {
+      const answer = await call(`${documents}/devices/${encodeURIComponent(token)}`, { method: 'DELETE' });
+      if (!answer.ok && answer.status !== 404)
+        throw new Error(`Cloud Firestore answered ${answer.status} for a device`);
+    },
+  };
 }
 
 /**
@@ -152,6 +219,7 @@ export class Pushes {
   constructor(
     private readonly db: Db,
     private readonly transport: PushTransport,
+    private readonly devices: DeviceRegistry,
     private readonly log: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
   ) {}
 
@@ -169,7 +237,13 @@ export class Pushes {
   }
 
   private async send(notice: Notice): Promise<void> {
-    const tokens = await devicesOf(this.db, notice.toId);
+    const member = await this.db
+      .selectFrom('users')
+      .select('isPushNotification')
+      .where('id', '=', notice.toId)
+      .executeTakeFirst();
+    if (!member?.isPushNotification) return;
+    const tokens = await this.devices.tokensOf(notice.toId);
     if (!tokens.length) return;
     const sender = await this.db
       .selectFrom('users')
@@ -188,15 +262,11 @@ export class Pushes {
     await Promise.all(
       tokens.map(async (token) => {
         try {
-          if ((await this.transport.send(token, notice.toId, push)) === 'refused') await this.forget(token);
+          if ((await this.transport.send(token, notice.toId, push)) === 'refused') await this.devices.forget(token);
         } catch (error) {
           this.log('A push could not be sent', error);
         }
       }),
     );
-  }
-
-  private async forget(token: string): Promise<void> {
-    await this.db.deleteFrom('documents').where('collection', '=', 'devices').where('id', '=', token).execute();
   }
 }
