@@ -3,7 +3,6 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from 'helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
@@ -26,7 +25,7 @@ import {
   postgresFeed,
   sqliteFeed,
 } from './lib/live.js';
-import { installSecurityHeaders } from './lib/security-headers.js';
+import { installSecurityHeaders, splitSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import {
   DATASTORE_SCOPE,
@@ -299,7 +298,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
   };
   // Answers the router gives before any hook (a cut percent-escape in the path) get the same headers.
-  const securityHeaders = helmet(helmetOptions);
+  const securityHeaders = splitSecurityHeaders(helmetOptions);
 
   const app = Fastify({
     logger: options.logLevel
@@ -309,12 +308,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     trustProxy: options.trustProxy || false,
     frameworkErrors: (error, request, raw) => {
       const reply = raw as unknown as FastifyReply;
-      securityHeaders(request.raw, reply.raw, () => {
-        reply
-          .code(400)
-          .header('permissions-policy', PERMISSIONS_POLICY.strict)
-          .send({ message: `Invalid request: ${error.message}` });
-      });
+      reply
+        .code(400)
+        .headers(securityHeaders.every)
+        .header('permissions-policy', PERMISSIONS_POLICY.strict)
+        .send({ message: `Invalid request: ${error.message}` });
     },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
@@ -338,7 +336,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  installSecurityHeaders(app, helmetOptions);
+  installSecurityHeaders(app, securityHeaders);
   // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
   app.addHook('onSend', async (request, reply) => {
     const path = (request.raw.url ?? '/').split('?')[0];
