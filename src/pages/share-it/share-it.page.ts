@@ -15,6 +15,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
+import { Drafts } from '../../core/offline/drafts';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -62,10 +63,16 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected sentNote = '';
 
   private gesture?: Gesture;
+  private readonly drafts = inject(Drafts);
 
   ngOnInit(): void {
     this.loader.show();
     const articleId = this.articleId();
+    if (articleId != null) {
+      void this.drafts.get('share', articleId).then((draft) => {
+        if (draft && !this.articleComment) this.articleComment = draft;
+      });
+    }
     if (articleId == null) {
       this.loader.hide();
     } else {
@@ -199,6 +206,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          void this.drafts.clear('share', articleId);
           this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
           // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
           this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
@@ -212,6 +220,11 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
     const member = this.member;
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  protected typed(text: string): void {
+    const articleId = this.articleId();
+    if (articleId != null) this.drafts.keep('share', articleId, text);
   }
 
   closeShare(): void {
