@@ -38,7 +38,8 @@ export class EventStreamService {
         if (!token) return;
         try {
           const res = await fetch(`${environment.url}/events`, {
-            headers: { authorization: token, accept: 'text/event-stream' },
+            // Past the service worker: a stream that stays open is none of its business.
+            headers: { authorization: token, accept: 'text/event-stream', 'ngsw-bypass': '1' },
             cache: 'no-store',
             signal: abort.signal,
           });
