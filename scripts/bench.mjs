@@ -278,8 +278,22 @@ function summary() {
 }
 
 function load() {
-  step('Backend under polling members');
-  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, stdio: 'inherit' });
+  step('Backend under polling members (writes spread and bunched, growth)');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'sqlite,pg1,pg4,burst,growth,plans', ...process.env },
+  });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+function live() {
+  step('Live: message seen by an open recipient, a session ended in another process, idle event streams');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'messenger,sessions,streams', ...process.env },
+  });
   if (result.status !== 0) process.exitCode = 1;
 }
 
@@ -305,6 +319,7 @@ try {
   if (wants('landing')) await landing();
   if (wants('lighthouse')) await lighthouse();
   if (wants('load')) load();
+  if (wants('live')) live();
   if (wants('feed')) await feed();
   if (wants('offline')) await offline();
   summary();
