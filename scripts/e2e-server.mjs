@@ -22,6 +22,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     LUMETTA_LIMIT_SIGNUP_PER_ADDRESS: '10000',
     LUMETTA_LIMIT_CODES_PER_ADDRESS: '10000',
     LUMETTA_LIMIT_MAILS_PER_RECIPIENT: '1000',
+    LUMETTA_LIMIT_MAILS_PER_RECIPIENT_REQUESTER: '1000',
     LUMETTA_LIMIT_MAILS_PER_REQUESTER: '10000',
     ...pick(process.env, /^LUMETTA_LIMIT_/),
   },

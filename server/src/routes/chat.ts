@@ -90,17 +90,20 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
+  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request, reply) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
-    const rows = await db
-      .selectFrom('chat_messages')
-      .selectAll()
-      .where('idTo', '=', me)
-      .where('readed', '=', 0)
-      .orderBy('id')
-      .limit(200)
-      .execute();
-    return withArticles(rows);
+    return app.ctx.live.answer(request, reply, 'messages', me, async () => {
+      const rows = await db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('idTo', '=', me)
+        .where('readed', '=', 0)
+        .orderBy('id')
+        .limit(200)
+        .execute();
+      // A shared article changes with its likes and comments, which raise no event of the member.
+      return { value: await withArticles(rows), keep: rows.every((r) => r.articleId === null) };
+    });
   });
 
   app.put(

@@ -3,7 +3,6 @@ import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
-import { environment } from '../../core/environments/environments';
 import type { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
@@ -14,8 +13,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChatTimePipe } from '../../shared/pipes/chat-time.pipe';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type Segment = 'notificationsSegment' | 'messagesSegment';
 
@@ -76,7 +74,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
 
   ngOnInit(): void {
     this.subscribe(
-      this.inbox.getNotification.subscribe((list) => this.onNotifications(list ?? [])),
+      this.inbox.getNotification.subscribe((list) => this.onNotifications(list)),
       this.chat.sendToMessenger.subscribe((messages) => {
         if (messages) this.onMessages(messages);
       }),
@@ -87,6 +85,8 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     this.pageTitle.setTitle('Notifications – Lumetta');
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(true);
+    // The lists come with the poll: fetch now instead of waiting up to a whole cycle.
+    this.common.runPollingNow();
     // Coming back to lists on show, the refresh runs beneath them: a slow answer must not cover them.
     const covering = !this.showsContent();
     if (covering) this.loader.show();
@@ -239,10 +239,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     return { strong: last?.value ?? '', rest: '' };
   }
 
-  protected avatar(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly avatar = imageUrl;
 
   protected openProfile(item: InboxNotification): void {
     void this.nav.push('ExpertDetailsPage', { id: item.fromId });

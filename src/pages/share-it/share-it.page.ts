@@ -15,13 +15,14 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
+import { Drafts } from '../../core/offline/drafts';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
@@ -62,10 +63,16 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected sentNote = '';
 
   private gesture?: Gesture;
+  private readonly drafts = inject(Drafts);
 
   ngOnInit(): void {
     this.loader.show();
     const articleId = this.articleId();
+    if (articleId != null) {
+      void this.drafts.get('share', articleId).then((draft) => {
+        if (draft && !this.articleComment) this.articleComment = draft;
+      });
+    }
     if (articleId == null) {
       this.loader.hide();
     } else {
@@ -73,10 +80,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            if (!article) return;
             this.article = article;
             this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id ?? articleId);
+            this.copiedLink = publicArticleLink(article.id);
           },
           error: (error) => {
             this.loader.hide();
@@ -92,7 +98,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
             this.member = member;
             this.loadFollowings(token.id);
           },
@@ -201,6 +206,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          void this.drafts.clear('share', articleId);
           this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
           // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
           this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
@@ -214,6 +220,11 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
     const member = this.member;
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  protected typed(text: string): void {
+    const articleId = this.articleId();
+    if (articleId != null) this.drafts.keep('share', articleId, text);
   }
 
   closeShare(): void {
