@@ -221,6 +221,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
             void this.outbox.add(item);
             this.messageText = '';
             void this.drafts.clear('message', idTo);
+            this.field()?.nativeElement.focus();
             this.scrollToBottomWhenDrawn();
             return;
           }

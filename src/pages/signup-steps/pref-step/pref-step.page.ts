@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
@@ -37,6 +37,15 @@ export class PrefStepPage {
   }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
   popupOpen = true;
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly injector = inject(Injector);
+
+  /** The popup came with the screen, so no control opened it: the focus starts on the screen's heading. */
+  protected closePopup(): void {
+    this.popupOpen = false;
+    // Once the popup has gone, and with it the inertness of the screen behind.
+    afterNextRender(() => this.heading()?.nativeElement.focus(), { injector: this.injector });
+  }
 
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);
