@@ -1,4 +1,4 @@
-import { Injector, NgZone } from '@angular/core';
+import { Injector } from '@angular/core';
 import { format, isValid } from 'date-fns';
 import { Subscription, forkJoin, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
@@ -15,22 +15,15 @@ export const POLL_INTERVAL_MS = 5000;
 export class PollingCycle {
   private readonly chat: ChatService;
   private readonly inbox: InboxService;
-  private readonly zone: NgZone;
   private running?: Subscription;
 
   constructor(injector: Injector) {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
-    this.zone = injector.get(NgZone);
   }
 
+  /** The answers go to the chat and inbox streams, whose listeners keep signals: screens follow them. */
   start(id: number): void {
-    // A start may come from the callback of a lazily loaded chunk, outside Angular's zone;
-    // the ticks and answers belong inside it, so that what the screens show follows them.
-    this.zone.run(() => this.run(id));
-  }
-
-  private run(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
     const cycle: Subscription = timer(0, POLL_INTERVAL_MS)

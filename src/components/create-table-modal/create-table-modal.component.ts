@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, HostListener, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, OnInit, inject, output, signal } from '@angular/core';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table, TokenPayload, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
@@ -24,6 +24,7 @@ export interface NewTableForm {
   imports: [A11yModule],
   templateUrl: './create-table-modal.component.html',
   styleUrl: './create-table-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateTableModalComponent extends BaseFooter implements OnInit {
   private readonly auth = inject(AuthService);
@@ -37,8 +38,8 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
   protected readonly titleId = `create-table-title-${nextId++}`;
   protected form: NewTableForm = { name: '', privacyFlag: '', description: '', tags: [] };
   /** True while the toggle shows "PRIVATE". */
-  protected tablePrivate = true;
-  protected failed = false;
+  protected readonly tablePrivate = signal(true);
+  protected readonly failed = signal(false);
   private token?: TokenPayload;
   private user?: User;
   private saving = false;
@@ -66,8 +67,8 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
   }
 
   protected changeTablePrivacy(): void {
-    this.tablePrivate = !this.tablePrivate;
-    this.form.privacyFlag = this.tablePrivate ? TABLE_PRIVATE : TABLE_PUBLIC;
+    this.tablePrivate.set(!this.tablePrivate());
+    this.form.privacyFlag = this.tablePrivate() ? TABLE_PRIVATE : TABLE_PUBLIC;
   }
 
   protected createNewTable(): void {
@@ -78,7 +79,7 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
     }
     if (this.saving) return;
     this.saving = true;
-    this.failed = false;
+    this.failed.set(false);
     const body: Table = { ...this.form, tags: [...this.form.tags], createdBy: this.token?.id };
     this.subscribe(
       this.tables.create(body).subscribe({
@@ -92,7 +93,7 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
         },
         error: (error) => {
           this.saving = false;
-          this.failed = true;
+          this.failed.set(true);
           console.error('Table could not be created', error);
         },
       }),

@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, HostListener, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, output } from '@angular/core';
 
 let nextId = 0;
 
@@ -9,6 +9,7 @@ let nextId = 0;
   imports: [A11yModule],
   templateUrl: './preferences-popup.component.html',
   styleUrl: './preferences-popup.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreferencesPopupComponent {
   readonly close = output<void>();

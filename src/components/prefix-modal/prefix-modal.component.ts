@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, HostListener, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, output } from '@angular/core';
 import { prefix } from '../../shared/constants/location-prefix';
 
 let nextId = 0;
@@ -10,6 +10,7 @@ let nextId = 0;
   imports: [A11yModule],
   templateUrl: './prefix-modal.component.html',
   styleUrl: './prefix-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrefixModalComponent {
   readonly close = output<void>();

@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { Theme } from '../../core/models';
 import { themeNames } from '../../core/services/article.service';
 import { CommonService } from '../../core/services/common.service';
@@ -16,6 +16,7 @@ export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
   imports: [A11yModule],
   templateUrl: './themes-modal.component.html',
   styleUrl: './themes-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThemesModalComponent {
   private readonly common = inject(CommonService);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ComingSoonDialog } from '../../components/coming-soon-dialog/coming-soon-dialog';
 import { environment } from '../../core/environments/environments';
@@ -10,6 +10,7 @@ import { dropPrerenderedLanding } from './landing-prerender';
   imports: [IonContent, ComingSoonDialog],
   templateUrl: './coming-soon.page.html',
   styleUrl: './coming-soon.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComingSoonPage {
   protected subscribing = false;

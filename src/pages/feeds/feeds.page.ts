@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
@@ -38,6 +38,7 @@ export function withArticleType(query: string, type: string): string {
   imports: [IonContent, SearchBoxComponent, FeedsContentComponent],
   templateUrl: './feeds.page.html',
   styleUrl: './feeds.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedsPage extends BaseFooter implements OnInit {
   private readonly articles = inject(ArticleService);
@@ -52,18 +53,18 @@ export class FeedsPage extends BaseFooter implements OnInit {
   readonly subtheme = input<SubthemeParam>();
 
   protected readonly tabList = FEED_TABS;
-  protected tabs: FeedTab = 'all';
+  protected readonly tabs = signal<FeedTab>('all');
   protected types: ArticleType[] = [];
-  protected params: SearchParams = { page: 0, typeIds: [] };
-  protected inputSearch = '';
+  protected readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
+  protected readonly inputSearch = signal('');
 
   ngOnInit(): void {
     void this.registerPush();
     this.subscribe(this.common.pushNotification.subscribe((wanted) => this.applyPush(wanted)));
     const subtheme = this.subtheme();
     if (subtheme) {
-      this.params = { page: 0, typeIds: [], subTheme: subtheme.query };
-      this.inputSearch = subtheme.name;
+      this.params.set({ page: 0, typeIds: [], subTheme: subtheme.query });
+      this.inputSearch.set(subtheme.name);
     }
     this.subscribe(
       this.articles.getArticleTypes().subscribe({
@@ -85,14 +86,14 @@ export class FeedsPage extends BaseFooter implements OnInit {
 
   /** Every tap, the current tab included, starts its list afresh. */
   protected selectTab(tab: FeedTab): void {
-    this.tabs = tab;
-    this.inputSearch = this.subtheme()?.name ?? '';
-    this.params = this.tabParams(tab);
+    this.tabs.set(tab);
+    this.inputSearch.set(this.subtheme()?.name ?? '');
+    this.params.set(this.tabParams(tab));
   }
 
   protected search(query: string): void {
-    this.tabs = 'all';
-    this.params = { page: 0, typeIds: [], subTheme: query };
+    this.tabs.set('all');
+    this.params.set({ page: 0, typeIds: [], subTheme: query });
   }
 
   private tabParams(tab: FeedTab): SearchParams {

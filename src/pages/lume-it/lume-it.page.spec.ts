@@ -155,7 +155,8 @@ describe('LumeItPage', () => {
       one('/tables/public/articleTablesAssociations/').flush(covers);
       await settle();
       expect(tiles()[index].lumeped).toBe(true);
-      expect(member.tables![index].articles?.map((a) => a.id) ?? [40]).toContain(40);
+      // The tiles are copies of their own: the record as it came stays untouched.
+      expect(member.tables![index].articles?.map((a) => a.id) ?? []).not.toContain(40);
       expect(notices.add).not.toHaveBeenCalled();
     });
 
@@ -200,7 +201,7 @@ describe('LumeItPage', () => {
     backend.expectNone(api('/tables/public/articles/'));
     backend.expectNone(api('/tables/public/articleTablesAssociations/'));
     expect(tiles()[0]).toMatchObject({ lumeped: false, cover: DEFAULT });
-    expect(member.tables![0].articles).toEqual([]);
+    expect(member.tables![0].articles!.map((a) => a.id)).toEqual([40]);
   });
 
   describe('creating a table', () => {

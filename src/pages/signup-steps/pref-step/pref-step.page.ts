@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
@@ -17,6 +17,7 @@ import { TYPE_FIELDS, TYPE_LISTS, TypeField } from '../shared/type-lists';
   imports: [IonContent, AccountLineComponent, ProfileSelectComponent, PreferencesPopupComponent],
   templateUrl: './pref-step.page.html',
   styleUrl: './pref-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrefStepPage {
   readonly userId = input<{ id: number }>();
@@ -36,7 +37,7 @@ export class PrefStepPage {
     return TYPE_LISTS;
   }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
-  popupOpen = true;
+  readonly popupOpen = signal(true);
 
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);

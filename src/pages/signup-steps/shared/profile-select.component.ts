@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 export interface SelectEntry {
   /** The text stored in the profile field. */
@@ -53,6 +53,7 @@ let nextId = 0;
   `,
   imports: [UpperCasePipe],
   styleUrl: './profile-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileSelectComponent {
   readonly label = input.required<string>();

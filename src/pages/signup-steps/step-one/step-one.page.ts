@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import type { Gesture } from '@ionic/angular';
@@ -28,6 +36,7 @@ export interface SignUpError {
   providers: [SocialSignUp],
   templateUrl: './step-one.page.html',
   styleUrl: './step-one.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StepOnePage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -51,9 +60,9 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
     }),
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  showPassword = false;
-  showConfirmPassword = false;
-  signUpError?: SignUpError;
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+  readonly signUpError = signal<SignUpError | undefined>(undefined);
   submitted = false;
 
   private gesture?: Gesture;
@@ -94,7 +103,7 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.signUpError = error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {};
+        this.signUpError.set(error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {});
       },
     });
   }
