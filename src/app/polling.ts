@@ -1,8 +1,9 @@
 import { Injector } from '@angular/core';
 import { format, isValid } from 'date-fns';
-import { Subscription, forkJoin, mergeMap, timer } from 'rxjs';
+import { Subscription, forkJoin, merge, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
+import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -15,18 +16,21 @@ export const POLL_INTERVAL_MS = 5000;
 export class PollingCycle {
   private readonly chat: ChatService;
   private readonly inbox: InboxService;
+  private readonly events: EventStreamService;
   private running?: Subscription;
 
   constructor(injector: Injector) {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
+    this.events = injector.get(EventStreamService);
   }
 
   /** The answers go to the chat and inbox streams, whose listeners keep signals: screens follow them. */
   start(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
-    const cycle: Subscription = timer(0, POLL_INTERVAL_MS)
+    // A change event from the backend runs one more tick at once; the timer goes on as it was.
+    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes())
       .pipe(mergeMap(() => forkJoin([this.chat.getNewMessages(id), this.inbox.getByToId(id)])))
       .subscribe({
         next: ([messages, notifications]) => this.handle(messages, notifications),

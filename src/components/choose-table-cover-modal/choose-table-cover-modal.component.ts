@@ -38,7 +38,7 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
         this.tables.getById(id).subscribe({
           next: (table) => {
             if (!table) return;
-            this.articles.update((shown) => [...shown, ...(table.articles ?? [])]);
+            this.articles.update((shown) => [...shown, ...table.articles]);
             this.loadCover(id);
           },
           error: (error) => console.error('Table could not be loaded', error),

@@ -61,7 +61,7 @@ export class FooterComponent implements OnInit {
     this.inbox.getNotification
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((list) =>
-        this.shell.newNotices.set((list ?? []).filter((item) => item.readed === false || item.readed === 0)),
+        this.shell.newNotices.set(list.filter((item) => item.readed === false || item.readed === 0)),
       );
     this.active.set('FeedsPage');
     this.chat.sendToMessenger

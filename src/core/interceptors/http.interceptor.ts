@@ -16,6 +16,7 @@ import { AuthService } from '../services/auth.service';
  * Adds the login token to backend requests; a 401 while a token is held means the
  * token is no longer good: it is forgotten, the caller gets one empty result, and the
  * member is told that the session ended (the login call itself answers for its own 401).
+ * The services say so in their types: `Answer` is `T | null` exactly where a 401 can come.
  */
 @Injectable()
 export class CustomHttpInterceptor implements HttpInterceptor {

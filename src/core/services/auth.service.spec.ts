@@ -1,6 +1,7 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { CustomHttpInterceptor } from '../interceptors/http.interceptor';
 import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
@@ -124,7 +125,7 @@ describe('AuthService and the request interceptor', () => {
   });
 
   describe('backend calls', () => {
-    it.each([
+    it.each<[string, () => Observable<unknown>, string, object]>([
       [
         'signIn',
         () => auth.signIn({ email: 'a@b.c', password: 'pw' }),

@@ -15,7 +15,6 @@ import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { environment } from '../../core/environments/environments';
 import type { Article, ChatMessage, ChatPartner } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
@@ -26,6 +25,7 @@ import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { MessengerTimePipe } from '../../shared/pipes/messenger-time.pipe';
+import { imageUrl } from '../../shared/image-url';
 
 export const PAGE_SIZE = 15;
 /** The older-page trigger: scrolled off above the view at most this share of the content. */
@@ -33,7 +33,6 @@ export const OLDER_TRIGGER_SHARE = 0.15;
 export const OLDER_TRIGGER_THROTTLE_MS = 50;
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** One conversation: pages back on scroll, takes the partner's new messages from the polling cycle. */
 @Component({
@@ -230,10 +229,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     return message.idFrom === this.idFrom();
   }
 
-  protected avatar(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly avatar = imageUrl;
 
   protected thumbnail(article: Article): string {
     return this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;

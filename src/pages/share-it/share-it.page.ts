@@ -28,9 +28,9 @@ import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
@@ -84,7 +84,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
             if (!article) return;
             this.article.set(article);
             this.articleImage.set(this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE);
-            this.copiedLink.set(publicArticleLink(article.id ?? articleId));
+            this.copiedLink.set(publicArticleLink(article.id));
           },
           error: (error) => {
             this.loader.hide();
