@@ -119,6 +119,16 @@ async function shoot(buildDir, outDir, port) {
       hasTouch: true,
       reducedMotion: 'reduce',
     });
+    // The feed shuffles its pages: a fixed seed gives both runs the same order.
+    await context.addInitScript(() => {
+      let seed = 20261225;
+      Math.random = () => {
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    });
     const page = await context.newPage();
     for (const [name, go] of STEPS) {
       try {
