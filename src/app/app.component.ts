@@ -14,12 +14,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { FooterComponent } from '../components/footer/footer.component';
 import { LoaderComponent } from '../components/loader/loader.component';
 import { LogoComponent } from '../components/logo/logo.component';
+import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { SessionEndedComponent } from '../components/session-ended/session-ended.component';
+import { NetworkStatus } from '../core/offline/network-status';
 import { CommonService } from '../core/services/common.service';
 import { NavigationService } from '../core/services/navigation.service';
 import { ShellStore } from '../core/stores/shell.store';
 import { prepareDevice } from '../providers/platform/startup';
 import type { PollingCycle } from './polling';
+import { registerServiceWorker } from './service-worker';
 
 function insidePhoneApp(): boolean {
   return !!(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
@@ -28,7 +31,15 @@ function insidePhoneApp(): boolean {
 /** The root screen: the one navigation stack and the chrome around it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent, SessionEndedComponent],
+  imports: [
+    IonApp,
+    IonNav,
+    LogoComponent,
+    LoaderComponent,
+    FooterComponent,
+    SessionEndedComponent,
+    OfflineNoticeComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +49,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly common = inject(CommonService);
   private readonly injector = inject(Injector);
+  protected readonly network = inject(NetworkStatus);
 
   @ViewChild(IonNav, { read: ElementRef, static: true }) private navRef!: ElementRef<HTMLElement>;
 
@@ -51,7 +63,11 @@ export class MyApp implements OnInit, AfterViewInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       void prepareDevice();
-      if (insidePhoneApp()) this.listenToBackButton();
+      if (!insidePhoneApp()) registerServiceWorker(this.network);
+      if (insidePhoneApp()) {
+        this.listenToBackButton();
+        this.followOpenings();
+      }
     });
     this.common.startPolling.subscribe((id) =>
       this.cycle().then(
@@ -80,6 +96,13 @@ export class MyApp implements OnInit, AfterViewInit {
     import('../providers/platform/back-button')
       .then((m) => m.listenToBackButton(() => this.nav.back()))
       .catch((error: unknown) => console.error('Back button could not be followed', error));
+  }
+
+  /** Tapped pushes and links handed to the app open their screens; phone app only, loaded then. */
+  private followOpenings(): void {
+    import('./openings')
+      .then((m) => m.followOpenings(this.injector))
+      .catch((error: unknown) => console.error('Pushes and links could not be followed', error));
   }
 
   /** The polling code is loaded with the first sign-in, never on the landing path. */

@@ -3,8 +3,10 @@ import { format, isValid } from 'date-fns';
 import { Subscription, forkJoin, merge, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
+import { CommonService } from '../core/services/common.service';
 import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
+import { Outbox } from '../core/offline/outbox.service';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -17,20 +19,25 @@ export class PollingCycle {
   private readonly chat: ChatService;
   private readonly inbox: InboxService;
   private readonly events: EventStreamService;
+  private readonly common: CommonService;
   private running?: Subscription;
 
   constructor(injector: Injector) {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
     this.events = injector.get(EventStreamService);
+    this.common = injector.get(CommonService);
+    // Comments and messages written offline in an earlier run go out from the first sign-in.
+    injector.get(Outbox);
   }
 
   /** The answers go to the chat and inbox streams, whose listeners keep signals: screens follow them. */
   start(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
-    // A change event from the backend runs one more tick at once; the timer goes on as it was.
-    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes())
+    // A change event from the backend, or a screen that shows the lists, runs one more tick at
+    // once; the timer goes on as it was.
+    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes(), this.common.pollNow)
       .pipe(mergeMap(() => forkJoin([this.chat.getNewMessages(id), this.inbox.getByToId(id)])))
       .subscribe({
         next: ([messages, notifications]) => this.handle(messages, notifications),

@@ -1,5 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, HostListener, OnInit, inject, output, signal } from '@angular/core';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
+import { Component, HostListener, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import type { Article } from '../../core/models';
 import { ArticleTableAssociation } from '../../core/models';
 import { StorageService } from '../../core/services/storage.service';
@@ -11,7 +12,7 @@ let nextId = 0;
 /** Each tap on an article makes it the cover at once; CANCEL and SAVE only close. */
 @Component({
   selector: 'app-choose-table-cover-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './choose-table-cover-modal.component.html',
   styleUrl: './choose-table-cover-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

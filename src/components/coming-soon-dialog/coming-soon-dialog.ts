@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import {
-  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -8,6 +8,7 @@ import {
   output,
   viewChild,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
@@ -20,7 +21,7 @@ let nextId = 0;
 /** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
 @Component({
   selector: 'app-coming-soon-dialog',
-  imports: [ReactiveFormsModule, A11yModule],
+  imports: [ReactiveFormsModule, A11yModule, InertBehindDirective],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, HostListener, output } from '@angular/core';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
+import { Component, HostListener, output, ChangeDetectionStrategy } from '@angular/core';
 import { prefix } from '../../shared/constants/location-prefix';
 
 let nextId = 0;
@@ -7,7 +8,7 @@ let nextId = 0;
 /** The dialling-code picker: a tap on a row answers its code. */
 @Component({
   selector: 'app-prefix-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './prefix-modal.component.html',
   styleUrl: './prefix-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -41,6 +41,8 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   protected readonly expertsList = signal<User[]>([]);
   protected readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
   protected readonly inputSearch = signal('');
+  /** What the member searched for last, for the list's "No results for …". */
+  protected searchedFor = '';
   /** Whether a section's entries are open. */
   protected readonly submenu = signal(allSections(false));
   /** Whether a section's heading is shown. */
@@ -92,7 +94,12 @@ export class DiscoverPage extends BaseFooter implements OnInit {
     void this.nav.push('ExpertDetailsPage', { id: expert.id });
   }
 
+  protected noResultsText(): string {
+    return this.searchedFor.trim() ? `No results for “${this.searchedFor.trim()}”` : 'No results';
+  }
+
   protected search(query: string): void {
+    this.searchedFor = this.inputSearch();
     this.params.set({ page: 0, typeIds: [], subTheme: query });
   }
 

@@ -57,6 +57,8 @@ export class FeedsPage extends BaseFooter implements OnInit {
   protected types: ArticleType[] = [];
   protected readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
   protected readonly inputSearch = signal('');
+  /** What the member searched for last, for the list's "No results for …". */
+  protected searchedFor = '';
 
   ngOnInit(): void {
     void this.registerPush();
@@ -87,11 +89,17 @@ export class FeedsPage extends BaseFooter implements OnInit {
   /** Every tap, the current tab included, starts its list afresh. */
   protected selectTab(tab: FeedTab): void {
     this.tabs.set(tab);
+    this.searchedFor = '';
     this.inputSearch.set(this.subtheme()?.name ?? '');
     this.params.set(this.tabParams(tab));
   }
 
+  protected noResultsText(): string {
+    return this.searchedFor.trim() ? `No results for “${this.searchedFor.trim()}”` : 'No results';
+  }
+
   protected search(query: string): void {
+    this.searchedFor = this.inputSearch();
     this.tabs.set('all');
     this.params.set({ page: 0, typeIds: [], subTheme: query });
   }

@@ -24,6 +24,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
+import { Drafts } from '../../core/offline/drafts';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -68,12 +69,20 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected readonly copiedToClipboard = signal(false);
   protected readonly sending = signal(false);
   protected readonly sendFailed = signal(false);
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected readonly sentNote = signal('');
 
   private gesture?: Gesture;
+  private readonly drafts = inject(Drafts);
 
   ngOnInit(): void {
     this.loader.show();
     const articleId = this.articleId();
+    if (articleId != null) {
+      void this.drafts.get('share', articleId).then((draft) => {
+        if (draft && !this.articleComment()) this.articleComment.set(draft);
+      });
+    }
     if (articleId == null) {
       this.loader.hide();
     } else {
@@ -183,6 +192,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   sendTo(following: User): void {
     this.clickedFollowing.set(following.id);
+    this.sentNote.set('');
   }
 
   sendMessage(): void {
@@ -194,6 +204,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.articleComment()) message.value = this.articleComment();
     this.sending.set(true);
     this.sendFailed.set(false);
+    this.sentNote.set('');
+    const index = this.followings().findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings()[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -205,6 +218,10 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing.set(undefined);
           this.articleComment.set('');
+          void this.drafts.clear('share', articleId);
+          this.sentNote.set(`Sent to ${recipient?.firstName ?? 'your contact'}`);
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending.set(false);
@@ -215,6 +232,11 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
     const member = this.member();
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  protected typed(text: string): void {
+    const articleId = this.articleId();
+    if (articleId != null) this.drafts.keep('share', articleId, text);
   }
 
   closeShare(): void {

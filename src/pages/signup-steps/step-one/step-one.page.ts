@@ -1,11 +1,13 @@
 import {
   AfterViewInit,
-  ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
+  afterNextRender,
   inject,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -49,6 +51,7 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly form = new FormGroup({
     firstName: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -86,6 +89,11 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
     return password !== confirmPassword;
   }
 
+  /** The ids of the error lines shown under a field, for its `aria-describedby`. */
+  protected describedBy(...ids: (string | false | null | undefined)[]): string | null {
+    return ids.filter(Boolean).join(' ') || null;
+  }
+
   protected get lengthWrong(): boolean {
     const password = this.form.controls.password;
     return this.submitted && (password.hasError('minlength') || password.hasError('maxlength'));
@@ -94,6 +102,10 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
   /** Sent whatever the checks say: they only choose the messages, the backend decides. */
   signUp(): void {
     this.submitted = true;
+    // The first field in error takes the focus, so its message is read out with it.
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), {
+      injector: this.injector,
+    });
     this.loader.show();
     const value = this.form.getRawValue();
     this.auth.signUp(value).subscribe({
