@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 
 export interface SelectEntry {
   /** The text stored in the profile field. */
@@ -54,6 +54,7 @@ let nextId = 0;
   `,
   imports: [UpperCasePipe],
   styleUrl: './profile-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileSelectComponent {
   readonly label = input.required<string>();
