@@ -38,6 +38,9 @@ import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
 import uploadRoutes from './routes/uploads.js';
+import accountRoutes from './routes/account.js';
+import blockRoutes from './routes/blocks.js';
+import reportRoutes from './routes/reports.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
@@ -272,6 +275,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     chatRoutes,
     inboxRoutes,
     uploadRoutes,
+    accountRoutes,
+    blockRoutes,
+    reportRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }

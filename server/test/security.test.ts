@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type RouteEntry } from '../src/app.js';
-import { RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
+import { MODERATE, RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
 import { signJwt } from '../src/lib/jwt.js';
 import { demoAccountLine } from '../src/lib/log.js';
 import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
@@ -332,7 +332,9 @@ describe('roles', () => {
       const refused = res.statusCode === 403 && /does not allow/.test(res.json().message);
       if (refused) refusals.push(key);
       const permission = typeof rule === 'string' ? rule : rule?.permission;
-      expect(refused, key).toBe(permission !== undefined && RESTRICTED_WITHOUT.has(permission));
+      const lacks = !!permission && !app.ctx.permissionsByRole.get(ROLE_IDS.restricted)!.has(permission);
+      expect(refused, key).toBe(lacks);
+      if (permission && lacks && permission !== MODERATE) expect(RESTRICTED_WITHOUT.has(permission), key).toBe(true);
     }
     expect(refusals).toEqual(
       expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']),

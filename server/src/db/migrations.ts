@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
+import { memberSafety } from './safety-migration.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -408,6 +409,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_reference_data': referenceData,
         '0003_account_security': accountSecurity,
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
+        '0005_member_safety': memberSafety(dialect),
       };
     },
   };

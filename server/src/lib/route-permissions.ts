@@ -41,6 +41,11 @@ export const ROUTE_PERMISSIONS: Readonly<Record<string, Rule>> = {
   'POST /api/chat': { permission: 'Inbox to user', when: (body) => body?.articleId != null },
   'PUT /api/chat/update-messages': null,
   'PUT /api/inbox/public/update-notifications/:id': null,
+  'POST /api/users/public/delete-account': null,
+  'POST /api/blocks': null,
+  'DELETE /api/blocks/:userId': null,
+  'POST /api/reports': null,
+  'PUT /api/reports/:id': 'Moderate',
 };
 
 export const routeKey = (method: string, url: string) => `${method} ${url}`;

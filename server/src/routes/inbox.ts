@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
+import { blockedBy } from '../lib/blocks.js';
 import { loadSummaries } from '../lib/records.js';
 import { inboxSchemas } from '../schemas/inbox.js';
 
@@ -15,13 +16,13 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
     { onRequest: app.requireMember, schema: inboxSchemas.mine },
     async (request) => {
       const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
-      const rows = await db
+      const blocked = await blockedBy(db, me);
+      let query = db
         .selectFrom('notifications')
         .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
-        .where('toId', '=', me)
-        .orderBy('id', 'desc')
-        .limit(INBOX_SIZE)
-        .execute();
+        .where('toId', '=', me);
+      if (blocked.length) query = query.where('fromId', 'not in', blocked);
+      const rows = await query.orderBy('id', 'desc').limit(INBOX_SIZE).execute();
       const senders = await loadSummaries(
         db,
         rows.map((r) => r.fromId),
