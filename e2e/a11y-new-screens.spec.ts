@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from './helpers/test';
 import { WCAG_TAGS, a11yViolations, describeViolations } from './helpers/axe';
 import { apiLogin, loginAsDemo, openScreen, routeOnce } from './helpers';
 import { cutTexts } from './helpers/reflow';

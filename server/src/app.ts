@@ -14,7 +14,7 @@ import type { AppContext } from './lib/context.js';
 import { DEFAULT_LIMITS, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
 import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
-import { installRoutePermissions } from './lib/route-permissions.js';
+import { installRoutePermissions, type PermissionRule } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
@@ -84,6 +84,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   schema: { body?: unknown; querystring?: unknown; params?: unknown } | undefined;
+  /** The route's own `config.permission`; undefined when it declares none. */
+  permission: PermissionRule | undefined;
 }
 
 export interface BuiltApp {
@@ -207,7 +209,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+      routes.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        permission: route.config?.permission,
+      });
   });
   installAuth(app);
   app.addHook('onClose', async () => {

@@ -102,4 +102,22 @@ describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
     expect(messages.map((m) => m.value).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `note ${i}`).sort());
     expect(notices).toHaveLength(20);
   });
+
+  it('answers one Idempotency-Key sent through both processes at once with one message', async () => {
+    const [from, to] = await Promise.all([member(one), member(one)]);
+    const sends = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        call(i % 2 ? one : two, from.token, {
+          method: 'POST',
+          url: '/api/chat',
+          payload: { idFrom: from.id, idTo: to.id, value: 'sent again and again' },
+          headers: { 'idempotency-key': 'offline-1' },
+        }),
+      ),
+    );
+    expect(sends.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(sends.map((r) => r.json().id)).size).toBe(1);
+    const messages = await one.ctx.db.selectFrom('chat_messages').select('id').where('idTo', '=', to.id).execute();
+    expect(messages).toHaveLength(1);
+  });
 });

@@ -10,7 +10,6 @@ import { buildApp, type RouteEntry } from '../src/app.js';
 import { MODERATE, RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
 import { signJwt } from '../src/lib/jwt.js';
 import { demoAccountLine } from '../src/lib/log.js';
-import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
 import { article, call, freshApp, freshDatabase, GENEROUS_LIMITS, member, PASSWORD, profileForm } from './helpers.js';
 
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
@@ -309,36 +308,69 @@ describe('headers', () => {
 });
 
 describe('roles', () => {
-  const writes = () => routes.filter((r) => r.url.startsWith('/api/') && !['GET', 'HEAD'].includes(r.method));
+  const api = () => routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
+  const key = (r: RouteEntry) => `${r.method} ${r.url}`;
 
-  it('every write route is in the permission table, and the table names only real routes', () => {
-    const keys = writes().map((r) => `${r.method} ${r.url}`);
-    expect(keys.filter((k) => !(k in ROUTE_PERMISSIONS))).toEqual([]);
-    expect(Object.keys(ROUTE_PERMISSIONS).filter((k) => !keys.includes(k))).toEqual([]);
+  it('every write route declares its permission', () => {
+    const undeclared = api().filter((r) => r.method !== 'GET' && r.permission === undefined);
+    expect(undeclared.map(key)).toEqual([]);
   });
 
-  it('the restricted member is refused exactly the routes whose permission the role lacks', async () => {
+  it('the restricted member is refused exactly the routes whose permission the role lacks, reads included', async () => {
     const restricted = await member(app, { roleId: ROLE_IDS.restricted });
     const other = await member(app);
     const post1 = await article(app, other.id);
     const refusals: string[] = [];
     // The two that end the member's sessions go last.
-    const last = (key: string) => (/logout-everywhere|deactivate/.test(key) ? 1 : 0);
-    for (const [key, rule] of Object.entries(ROUTE_PERMISSIONS).sort(([a], [b]) => last(a) - last(b))) {
-      const [method, path] = key.split(' ');
-      const url = path.replace(/:[a-zA-Z]+/g, String(restricted.id));
-      const payload = key === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: post1.id } : {};
-      const res = await call(app, restricted.token, { method: method as 'POST', url, payload });
+    const last = (r: RouteEntry) => (/logout-everywhere|deactivate/.test(r.url) ? 1 : 0);
+    for (const route of api().sort((a, b) => last(a) - last(b))) {
+      const path = route.url.replace(/:[a-zA-Z]+/g, String(restricted.id));
+      // Each request is one the rule applies to: a shared article, a typed search.
+      const query = route.url.endsWith('/getFeeds')
+        ? '?sqry=serum&page=0'
+        : `?idFrom=${restricted.id}&idTo=${other.id}`;
+      const payload =
+        key(route) === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: post1.id } : {};
+      const res = await call(app, restricted.token, {
+        method: route.method as 'POST',
+        url: path + query,
+        ...(route.method === 'GET' ? {} : { payload }),
+      });
       const refused = res.statusCode === 403 && /does not allow/.test(res.json().message);
-      if (refused) refusals.push(key);
+      if (refused) refusals.push(key(route));
+      const rule = route.permission;
       const permission = typeof rule === 'string' ? rule : rule?.permission;
       const lacks = !!permission && !app.ctx.permissionsByRole.get(ROLE_IDS.restricted)!.has(permission);
-      expect(refused, key).toBe(lacks);
-      if (permission && lacks && permission !== MODERATE) expect(RESTRICTED_WITHOUT.has(permission), key).toBe(true);
+      expect(refused, key(route)).toBe(lacks);
+      if (permission && lacks && permission !== MODERATE)
+        expect(RESTRICTED_WITHOUT.has(permission), key(route)).toBe(true);
     }
     expect(refusals).toEqual(
-      expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']),
+      expect.arrayContaining([
+        'PUT /api/articles/public/:articleId/removeFromTable/:tableId',
+        'POST /api/chat',
+        'GET /api/articles/public/getFeeds',
+        'GET /api/articles/public/filterSearch/:keyword',
+        'GET /api/tables/public/:id',
+        'GET /api/tables/public/articleTableAssociations/:tableId',
+      ]),
     );
+  });
+
+  it('a search needs a role that grants it; browsing a theme does not', async () => {
+    const restricted = await member(app, { roleId: ROLE_IDS.restricted });
+    const full = await member(app);
+    const cases: [string | null, string, number][] = [
+      [full.token, '/api/articles/public/getFeeds?sqry=serum&page=0', 200],
+      [full.token, '/api/articles/public/filterSearch/serum', 200],
+      [restricted.token, '/api/articles/public/getFeeds?sqry=serum&page=0', 403],
+      [restricted.token, '/api/articles/public/getFeeds?directory_or_theme=Hair&page=0', 200],
+      [restricted.token, '/api/articles/public/getFeeds?sqry=&page=0', 200],
+      [null, '/api/articles/public/getFeeds?sqry=serum&page=0', 401],
+      [null, '/api/articles/public/filterSearch/serum', 401],
+      [null, '/api/articles/public/getFeeds?article_type=products&page=0', 200],
+    ];
+    for (const [token, url, status] of cases) expect((await call(app, token, { url })).statusCode, url).toBe(status);
   });
 
   it('a restricted member may still send plain messages and remove nothing from a table of their own', async () => {

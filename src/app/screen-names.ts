@@ -1,4 +1,4 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, InputSignalWithTransform, Type } from '@angular/core';
 
 // Imports nothing of the app: screens import the navigation service, so what it needs to know
 // about them lives here and the registry itself reaches it through SCREEN_REGISTRY.
@@ -35,6 +35,28 @@ export type ScreenName =
   | 'SettingsPage'
   | 'TableInfoPage'
   | 'EditProfilePage';
+
+/** What a screen accepts as its parameter of that name: the type its input is set with. */
+export type InputValue<I> = I extends InputSignalWithTransform<infer _R, infer W> ? W : never;
+
+type Inputs<C> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [K in keyof C as C[K] extends InputSignalWithTransform<any, any> ? K : never]: InputValue<C[K]>;
+};
+
+type Flat<T> = { [K in keyof T]: T[K] };
+
+type Optional<T> = Flat<
+  { -readonly [K in keyof T as undefined extends T[K] ? K : never]?: T[K] } & {
+    -readonly [K in keyof T as undefined extends T[K] ? never : K]: T[K];
+  }
+>;
+
+/**
+ * A screen's parameters, read off its inputs: one that may be undefined may be left out, a
+ * required one must be given, and no other is accepted.
+ */
+export type ParamsOf<C> = keyof Inputs<C> extends never ? Partial<Record<string, never>> : Optional<Inputs<C>>;
 
 export interface ScreenRegistry {
   screens: Readonly<Record<ScreenName, ScreenLoader>>;

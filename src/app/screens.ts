@@ -13,9 +13,19 @@ import { settingsAddress } from '../pages/settings/settings.address';
 import { shareItAddress } from '../pages/share-it/share-it.address';
 import { tableInfoAddress } from '../pages/table-info/table-info.address';
 import { themesAddress } from '../pages/themes/themes.address';
-import { SCREEN_REGISTRY, ScreenAddress, ScreenLoader, ScreenName, addressedScreen } from './screen-names';
+import type { EditProfilePage } from '../pages/edit-profile/edit-profile.page';
+import {
+  InputValue,
+  ParamsOf,
+  SCREEN_REGISTRY,
+  ScreenAddress,
+  ScreenLoader,
+  ScreenName,
+  addressedScreen,
+} from './screen-names';
 
 /** Every screen, loaded lazily: the landing pays only for itself. */
+// Not annotated, so that each loader keeps its screen's type for ScreenParams.
 export const SCREENS = {
   StartPage: () => import('../pages/start/start.page').then((m) => m.StartPage),
   ComingSoonPage: () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage),
@@ -43,7 +53,17 @@ export const SCREENS = {
   SettingsPage: settingsAddress.load,
   TableInfoPage: tableInfoAddress.load,
   EditProfilePage: editProfileAddress.load,
-} satisfies Record<ScreenName, ScreenLoader>;
+};
+
+const SCREEN_LOADERS: Readonly<Record<ScreenName, ScreenLoader>> = SCREENS;
+
+type ScreenComponent<S extends ScreenName> = InstanceType<Awaited<ReturnType<(typeof SCREENS)[S]>>>;
+
+/** Each screen's parameters, as `push` and `setRoot` take them. */
+export type ScreenParams = { [S in Exclude<ScreenName, 'EditProfilePage'>]: ParamsOf<ScreenComponent<S>> } & {
+  // Its input is renamed: the screen's own `user` field holds the record it shows.
+  EditProfilePage: { user?: InputValue<EditProfilePage['userParam']> };
+};
 
 /** The screens that can be opened by address, `#/<segment>`. */
 export const SCREEN_ADDRESSES: readonly ScreenAddress[] = [
@@ -70,5 +90,5 @@ export function screenForFragment(fragment: string): ScreenLoader | null {
 
 /** Hands the registry to the navigation service, which cannot import it. */
 export function provideScreens(): Provider {
-  return { provide: SCREEN_REGISTRY, useValue: { screens: SCREENS, addresses: SCREEN_ADDRESSES } };
+  return { provide: SCREEN_REGISTRY, useValue: { screens: SCREEN_LOADERS, addresses: SCREEN_ADDRESSES } };
 }

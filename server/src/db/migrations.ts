@@ -401,6 +401,27 @@ const accountSecurity: Migration = {
   },
 };
 
+// Writes a phone may send again after losing the network answer each key once.
+const idempotencyKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('memberId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('scope', 'varchar(40)', (c) => c.notNull())
+      .addColumn('key', 'varchar(200)', (c) => c.notNull())
+      .addColumn('fingerprint', 'varchar(64)', (c) => c.notNull())
+      .addColumn('statusCode', 'integer')
+      .addColumn('body', 'text')
+      .addColumn('createdAt', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['memberId', 'scope', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotency_keys_age').on('idempotency_keys').column('createdAt').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('idempotency_keys').ifExists().execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -409,7 +430,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_reference_data': referenceData,
         '0003_account_security': accountSecurity,
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
-        '0005_member_safety': memberSafety(dialect),
+        '0005_idempotency_keys': idempotencyKeys,
+        '0006_member_safety': memberSafety(dialect),
       };
     },
   };

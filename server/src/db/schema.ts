@@ -298,6 +298,7 @@ export interface Database {
   documents: DocumentsTable;
   mails: MailsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
   blocks: BlocksTable;
   reports: ReportsTable;
 }
@@ -307,4 +308,18 @@ export interface RateLimitsTable {
   key: string;
   count: number;
   resetAt: number;
+}
+
+/**
+ * One write sent with an `Idempotency-Key`: held while the first request runs (`statusCode`
+ * null), then its answer, replayed to every repeat of the key by the same member.
+ */
+export interface IdempotencyKeysTable {
+  memberId: number;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  statusCode: number | null;
+  body: string | null;
+  createdAt: number;
 }

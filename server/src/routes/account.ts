@@ -137,7 +137,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/users/public/delete-account',
-    { onRequest: app.requireMember, schema: accountSchemas.remove },
+    { onRequest: app.requireMember, schema: accountSchemas.remove, config: { permission: null } },
     async (request) => {
       const member = request.member!;
       const user = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();

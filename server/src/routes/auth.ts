@@ -32,12 +32,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
     '/auth/login',
     {
       schema: authSchemas.login,
-      config: perAddress(
-        'login',
-        limits.loginPerAddress,
-        QUARTER_HOUR,
-        'Too many sign-in attempts from your network; please try again in 15 minutes',
-      ),
+      config: {
+        permission: null,
+        ...perAddress(
+          'login',
+          limits.loginPerAddress,
+          QUARTER_HOUR,
+          'Too many sign-in attempts from your network; please try again in 15 minutes',
+        ),
+      },
     },
     async (request) => {
       const { email: typed, password } = request.body;
@@ -67,12 +70,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
     '/auth/signup',
     {
       schema: authSchemas.signup,
-      config: perAddress(
-        'signup',
-        limits.signupPerAddress,
-        HOUR,
-        'Too many sign-ups from your network; please try again in an hour',
-      ),
+      config: {
+        permission: null,
+        ...perAddress(
+          'signup',
+          limits.signupPerAddress,
+          HOUR,
+          'Too many sign-ups from your network; please try again in an hour',
+        ),
+      },
     },
     async (request) => {
       const { body } = request;
@@ -144,12 +150,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
   );
 
-  const codeLimit = perAddress(
-    'codes',
-    limits.codesPerAddress,
-    QUARTER_HOUR,
-    'Too many code requests from your network; please try again in 15 minutes',
-  );
+  const codeLimit = {
+    permission: null,
+    ...perAddress(
+      'codes',
+      limits.codesPerAddress,
+      QUARTER_HOUR,
+      'Too many code requests from your network; please try again in 15 minutes',
+    ),
+  };
 
   app.post('/auth/resend-code', { schema: authSchemas.resendCode, config: codeLimit }, async (request) => {
     const email = normaliseEmail(request.body.email);
@@ -183,126 +192,134 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/auth/logout-everywhere',
-    { onRequest: app.requireMember, schema: authSchemas.logoutEverywhere },
+    { onRequest: app.requireMember, schema: authSchemas.logoutEverywhere, config: { permission: null } },
     async (request) => {
       await endSessions(ctx, request.member!.id);
       return { message: 'Signed out everywhere' };
     },
   );
 
-  app.post('/auth/signup-step', { onRequest: app.requireMember, schema: authSchemas.signupStep }, async (request) => {
-    // The whole form is read before anything is stored, so a request cut off midway leaves nothing behind.
-    const form = await readProfileForm(request);
-    const user = parseUserField(form.fields);
-    const id = typeof user.id === 'string' && /^\d+$/.test(user.id) ? Number(user.id) : user.id;
-    const member = assertSelf(request, id, 'You may only complete your own profile');
-    const profileData = user.profileData ?? {};
-    if (typeof profileData !== 'object' || profileData === null || Array.isArray(profileData)) {
-      throw badRequest('profileData must be an object');
-    }
-    const changes = profileChanges(profileData as Record<string, unknown>);
-    delete changes.firstName;
-    delete changes.lastName;
-    if (form.file) changes.image = await storePicture(ctx.settings.uploadsDir, form.file);
-    await db
-      .updateTable('users')
-      .set({ ...changes, updatedAt: nowIso() })
-      .where('id', '=', member.id)
-      .execute();
-    const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    return ownRecord(row);
-  });
+  app.post(
+    '/auth/signup-step',
+    { onRequest: app.requireMember, schema: authSchemas.signupStep, config: { permission: null } },
+    async (request) => {
+      // The whole form is read before anything is stored, so a request cut off midway leaves nothing behind.
+      const form = await readProfileForm(request);
+      const user = parseUserField(form.fields);
+      const id = typeof user.id === 'string' && /^\d+$/.test(user.id) ? Number(user.id) : user.id;
+      const member = assertSelf(request, id, 'You may only complete your own profile');
+      const profileData = user.profileData ?? {};
+      if (typeof profileData !== 'object' || profileData === null || Array.isArray(profileData)) {
+        throw badRequest('profileData must be an object');
+      }
+      const changes = profileChanges(profileData as Record<string, unknown>);
+      delete changes.firstName;
+      delete changes.lastName;
+      if (form.file) changes.image = await storePicture(ctx.settings.uploadsDir, form.file);
+      await db
+        .updateTable('users')
+        .set({ ...changes, updatedAt: nowIso() })
+        .where('id', '=', member.id)
+        .execute();
+      const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+      return ownRecord(row);
+    },
+  );
 
   for (const provider of ['google', 'facebook'] as const) {
-    app.post(`/auth/signup-${provider}`, { schema: authSchemas.social }, async (request) => {
-      // No body at all is a sign-in without an identity: refused below.
-      const { assertion } = request.body ?? {};
-      // The identity comes from the signed assertion only; name/email/image in the body are not trusted.
-      const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
-      if (
-        !claims ||
-        claims.provider !== provider ||
-        typeof claims.sub !== 'string' ||
-        typeof claims.email !== 'string'
-      ) {
-        throw unauthorized(`A verified ${provider === 'google' ? 'Google' : 'Facebook'} identity is required`);
-      }
-      const email = normaliseEmail(claims.email);
-      const firstName =
-        String(claims.given_name ?? claims.name ?? '')
-          .trim()
-          .slice(0, 100) || 'Member';
-      const lastName = String(claims.family_name ?? '')
-        .trim()
-        .slice(0, 100);
-      const image = typeof claims.image === 'string' ? claims.image.slice(0, 500) : null;
-      const now = nowIso();
-
-      // The provider's subject decides first; an account found by e-mail is joined only
-      // when both sides have proven that address.
-      let user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('provider', '=', provider)
-        .where('providerSubject', '=', claims.sub)
-        .executeTakeFirst();
-      if (!user) {
-        const byEmail = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-        if (byEmail && claims.email_verified !== true) {
-          throw unauthorized('An account with this e-mail address already exists; please log in with its password');
+    app.post(
+      `/auth/signup-${provider}`,
+      { schema: authSchemas.social, config: { permission: null } },
+      async (request) => {
+        // No body at all is a sign-in without an identity: refused below.
+        const { assertion } = request.body ?? {};
+        // The identity comes from the signed assertion only; name/email/image in the body are not trusted.
+        const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
+        if (
+          !claims ||
+          claims.provider !== provider ||
+          typeof claims.sub !== 'string' ||
+          typeof claims.email !== 'string'
+        ) {
+          throw unauthorized(`A verified ${provider === 'google' ? 'Google' : 'Facebook'} identity is required`);
         }
-        if (byEmail?.confirmed) {
-          user = byEmail;
-        } else if (byEmail) {
-          // A sign-up nobody has confirmed: its password and names were never proven to be the
-          // owner's, so the provider's identity replaces them and old tokens end.
+        const email = normaliseEmail(claims.email);
+        const firstName =
+          String(claims.given_name ?? claims.name ?? '')
+            .trim()
+            .slice(0, 100) || 'Member';
+        const lastName = String(claims.family_name ?? '')
+          .trim()
+          .slice(0, 100);
+        const image = typeof claims.image === 'string' ? claims.image.slice(0, 500) : null;
+        const now = nowIso();
+
+        // The provider's subject decides first; an account found by e-mail is joined only
+        // when both sides have proven that address.
+        let user = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('provider', '=', provider)
+          .where('providerSubject', '=', claims.sub)
+          .executeTakeFirst();
+        if (!user) {
+          const byEmail = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+          if (byEmail && claims.email_verified !== true) {
+            throw unauthorized('An account with this e-mail address already exists; please log in with its password');
+          }
+          if (byEmail?.confirmed) {
+            user = byEmail;
+          } else if (byEmail) {
+            // A sign-up nobody has confirmed: its password and names were never proven to be the
+            // owner's, so the provider's identity replaces them and old tokens end.
+            user = await db
+              .updateTable('users')
+              .set((eb) => ({
+                provider,
+                providerSubject: claims.sub as string,
+                userLoginName: email,
+                firstName,
+                lastName,
+                image,
+                passwordHash: null,
+                confirmed: 1,
+                tokenVersion: eb('tokenVersion', '+', 1),
+                updatedAt: now,
+              }))
+              .where('id', '=', byEmail.id)
+              .returningAll()
+              .executeTakeFirstOrThrow();
+            await db
+              .updateTable('signup_codes')
+              .set({ usedAt: now })
+              .where('userId', '=', byEmail.id)
+              .where('usedAt', 'is', null)
+              .execute();
+          }
+        }
+        if (user?.deactivateFlag) throw unauthorized('This account has been deactivated');
+        if (!user) {
           user = await db
-            .updateTable('users')
-            .set((eb) => ({
+            .insertInto('users')
+            .values({
+              email,
               provider,
-              providerSubject: claims.sub as string,
+              providerSubject: claims.sub,
               userLoginName: email,
               firstName,
               lastName,
               image,
               passwordHash: null,
+              roleId: ROLE_IDS.member,
               confirmed: 1,
-              tokenVersion: eb('tokenVersion', '+', 1),
+              createdAt: now,
               updatedAt: now,
-            }))
-            .where('id', '=', byEmail.id)
+            })
             .returningAll()
             .executeTakeFirstOrThrow();
-          await db
-            .updateTable('signup_codes')
-            .set({ usedAt: now })
-            .where('userId', '=', byEmail.id)
-            .where('usedAt', 'is', null)
-            .execute();
         }
-      }
-      if (user?.deactivateFlag) throw unauthorized('This account has been deactivated');
-      if (!user) {
-        user = await db
-          .insertInto('users')
-          .values({
-            email,
-            provider,
-            providerSubject: claims.sub,
-            userLoginName: email,
-            firstName,
-            lastName,
-            image,
-            passwordHash: null,
-            roleId: ROLE_IDS.member,
-            confirmed: 1,
-            createdAt: now,
-            updatedAt: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      }
-      return { token: await issueToken(ctx, user) };
-    });
+        return { token: await issueToken(ctx, user) };
+      },
+    );
   }
 }

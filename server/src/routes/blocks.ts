@@ -25,7 +25,7 @@ export default async function blockRoutes(fastify: FastifyInstance) {
     return rows.map((r) => people.get(r.blockedId)).filter((p) => p !== undefined);
   });
 
-  app.post('/blocks', { ...auth, schema: blockSchemas.block }, async (request) => {
+  app.post('/blocks', { ...auth, schema: blockSchemas.block, config: { permission: null } }, async (request) => {
     const me = request.member!.id;
     const { userId } = request.body;
     if (userId === me) throw badRequest('You cannot block yourself');
@@ -55,9 +55,17 @@ export default async function blockRoutes(fastify: FastifyInstance) {
     return { userId, blocked: true };
   });
 
-  app.delete('/blocks/:userId', { ...auth, schema: blockSchemas.unblock }, async (request) => {
-    const { userId } = request.params;
-    await db.deleteFrom('blocks').where('blockerId', '=', request.member!.id).where('blockedId', '=', userId).execute();
-    return { userId, blocked: false };
-  });
+  app.delete(
+    '/blocks/:userId',
+    { ...auth, schema: blockSchemas.unblock, config: { permission: null } },
+    async (request) => {
+      const { userId } = request.params;
+      await db
+        .deleteFrom('blocks')
+        .where('blockerId', '=', request.member!.id)
+        .where('blockedId', '=', userId)
+        .execute();
+      return { userId, blocked: false };
+    },
+  );
 }

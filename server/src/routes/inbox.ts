@@ -36,7 +36,7 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/inbox/public/update-notifications/:id',
-    { onRequest: app.requireMember, schema: inboxSchemas.markRead },
+    { onRequest: app.requireMember, schema: inboxSchemas.markRead, config: { permission: null } },
     async (request) => {
       const me = assertSelf(request, request.params.id, 'You may only mark your own notifications').id;
       const result = await db

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/database.js';
 import { MODERATE } from '../db/reference-data.js';
-import { endSessions, requirePermission } from '../lib/auth.js';
+import { endSessions } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -69,7 +69,7 @@ export default async function reportRoutes(fastify: FastifyInstance) {
   const { db } = app.ctx;
   const auth = { onRequest: app.requireMember };
 
-  app.post('/reports', { ...auth, schema: reportSchemas.create }, async (request) => {
+  app.post('/reports', { ...auth, schema: reportSchemas.create, config: { permission: null } }, async (request) => {
     const me = request.member!.id;
     const { kind, targetId, reason } = request.body;
     const text = request.body.text?.trim() || null;
@@ -104,8 +104,7 @@ export default async function reportRoutes(fastify: FastifyInstance) {
       );
   });
 
-  app.get('/reports', { ...auth, schema: reportSchemas.open }, async (request) => {
-    requirePermission(app.ctx, request.member!, MODERATE);
+  app.get('/reports', { ...auth, schema: reportSchemas.open, config: { permission: MODERATE } }, async () => {
     const rows = await db
       .selectFrom('reports')
       .select(REPORT_COLUMNS)
@@ -131,45 +130,48 @@ export default async function reportRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.put('/reports/:id', { ...auth, schema: reportSchemas.resolve }, async (request) => {
-    const moderator = request.member!;
-    requirePermission(app.ctx, moderator, MODERATE);
-    const { id } = request.params;
-    const { action } = request.body;
-    const report = await db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!report) throw notFound('No such report');
-    if (action === 'deactivate' && !report.targetUserId) throw badRequest('The member of this report is gone');
-    if (action === 'deactivate' && report.targetUserId === moderator.id)
-      throw badRequest('You cannot deactivate yourself');
-    const resolved = await inTransaction(db, async (trx) => {
-      if (action === 'hide') {
-        if (report.kind === 'article')
-          await trx.updateTable('articles').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
-        else if (report.kind === 'comment')
-          await trx.updateTable('article_comments').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
-        else if (report.kind === 'message')
-          await trx.updateTable('chat_messages').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
-        else throw badRequest('A member cannot be hidden; deactivate them instead');
-      } else if (action === 'deactivate') {
-        await trx
-          .updateTable('users')
-          .set({ deactivateFlag: 1, updatedAt: nowIso() })
-          .where('id', '=', report.targetUserId!)
-          .execute();
-        await endSessions(app.ctx, report.targetUserId!, trx);
-      }
-      // Every open report of the same thing is settled by the one decision.
-      let settle = trx
-        .updateTable('reports')
-        .set({ status: 'resolved', action, resolvedBy: moderator.id, resolvedAt: nowIso() })
-        .where('status', '=', 'open');
-      settle =
-        action === 'deactivate'
-          ? settle.where('targetUserId', '=', report.targetUserId!)
-          : settle.where('kind', '=', report.kind).where('targetId', '=', report.targetId);
-      const result = await settle.executeTakeFirst();
-      return Number(result.numUpdatedRows);
-    });
-    return { id, action, resolved };
-  });
+  app.put(
+    '/reports/:id',
+    { ...auth, schema: reportSchemas.resolve, config: { permission: MODERATE } },
+    async (request) => {
+      const moderator = request.member!;
+      const { id } = request.params;
+      const { action } = request.body;
+      const report = await db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!report) throw notFound('No such report');
+      if (action === 'deactivate' && !report.targetUserId) throw badRequest('The member of this report is gone');
+      if (action === 'deactivate' && report.targetUserId === moderator.id)
+        throw badRequest('You cannot deactivate yourself');
+      const resolved = await inTransaction(db, async (trx) => {
+        if (action === 'hide') {
+          if (report.kind === 'article')
+            await trx.updateTable('articles').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
+          else if (report.kind === 'comment')
+            await trx.updateTable('article_comments').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
+          else if (report.kind === 'message')
+            await trx.updateTable('chat_messages').set({ hidden: 1 }).where('id', '=', report.targetId).execute();
+          else throw badRequest('A member cannot be hidden; deactivate them instead');
+        } else if (action === 'deactivate') {
+          await trx
+            .updateTable('users')
+            .set({ deactivateFlag: 1, updatedAt: nowIso() })
+            .where('id', '=', report.targetUserId!)
+            .execute();
+          await endSessions(app.ctx, report.targetUserId!, trx);
+        }
+        // Every open report of the same thing is settled by the one decision.
+        let settle = trx
+          .updateTable('reports')
+          .set({ status: 'resolved', action, resolvedBy: moderator.id, resolvedAt: nowIso() })
+          .where('status', '=', 'open');
+        settle =
+          action === 'deactivate'
+            ? settle.where('targetUserId', '=', report.targetUserId!)
+            : settle.where('kind', '=', report.kind).where('targetId', '=', report.targetId);
+        const result = await settle.executeTakeFirst();
+        return Number(result.numUpdatedRows);
+      });
+      return { id, action, resolved };
+    },
+  );
 }

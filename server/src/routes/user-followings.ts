@@ -41,7 +41,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/userFollowings/public',
-    { onRequest: app.requireMember, schema: followingSchemas.follow },
+    { onRequest: app.requireMember, schema: followingSchemas.follow, config: { permission: null } },
     async (request) => {
       const list = request.body;
       for (const f of list) assertSelf(request, f.followerId, 'You may only follow as yourself');
@@ -79,7 +79,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/userFollowings/public',
-    { onRequest: app.requireMember, schema: followingSchemas.unfollow },
+    { onRequest: app.requireMember, schema: followingSchemas.unfollow, config: { permission: null } },
     async (request) => {
       const { followerId, followingId } = request.body;
       assertSelf(request, followerId, 'You may only unfollow as yourself');

@@ -53,7 +53,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/users/update-settings/:id',
-    { onRequest: app.requireMember, schema: userSchemas.settings },
+    { onRequest: app.requireMember, schema: userSchemas.settings, config: { permission: null } },
     async (request) => {
       const { id } = request.params;
       const member = assertSelf(request, id, 'You may only change your own settings');
@@ -76,83 +76,94 @@ export default async function userRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.put('/users/public/updateUser', { onRequest: app.requireMember, schema: userSchemas.update }, async (request) => {
-    const form = await readProfileForm(request);
-    const input = parseUserField(form.fields);
-    const member = assertSelf(request, input.id, 'You may only edit your own profile');
-    const current = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    const changes = profileChanges(input);
-    const social = current.provider !== 'email';
-    // A social member's name and address are the provider's; the screen shows them read-only.
-    if (social) {
-      delete changes.firstName;
-      delete changes.lastName;
-    }
+  app.put(
+    '/users/public/updateUser',
+    {
+      onRequest: app.requireMember,
+      schema: userSchemas.update,
+      config: { permission: 'View Edit Profile' },
+    },
+    async (request) => {
+      const form = await readProfileForm(request);
+      const input = parseUserField(form.fields);
+      const member = assertSelf(request, input.id, 'You may only edit your own profile');
+      const current = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+      const changes = profileChanges(input);
+      const social = current.provider !== 'email';
+      // A social member's name and address are the provider's; the screen shows them read-only.
+      if (social) {
+        delete changes.firstName;
+        delete changes.lastName;
+      }
 
-    // A new address takes effect only once the code mailed to it is confirmed; until then
-    // the proven one stays, so nobody can point an account at an address they do not hold.
-    let mailTo: string | null = null;
-    if (!social && typeof input.email === 'string' && input.email.trim()) {
-      const email = normaliseEmail(input.email);
-      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
-      if (email === current.email) {
-        if (current.pendingEmail) changes.pendingEmail = null;
-      } else if (email !== current.pendingEmail) {
-        const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-        if (taken) throw badRequest('Another account already uses this e-mail address');
-        if (!(await mayMailCode(app.ctx, request.ip, email))) {
-          throw new HttpError(429, 'We have already sent several codes to this address; please try again in an hour');
+      // A new address takes effect only once the code mailed to it is confirmed; until then
+      // the proven one stays, so nobody can point an account at an address they do not hold.
+      let mailTo: string | null = null;
+      if (!social && typeof input.email === 'string' && input.email.trim()) {
+        const email = normaliseEmail(input.email);
+        if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
+        if (email === current.email) {
+          if (current.pendingEmail) changes.pendingEmail = null;
+        } else if (email !== current.pendingEmail) {
+          const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+          if (taken) throw badRequest('Another account already uses this e-mail address');
+          if (!(await mayMailCode(app.ctx, request.ip, email))) {
+            throw new HttpError(429, 'We have already sent several codes to this address; please try again in an hour');
+          }
+          changes.pendingEmail = email;
+          mailTo = email;
         }
-        changes.pendingEmail = email;
-        mailTo = email;
       }
-    }
-    // An empty or null password means "keep the current one".
-    let passwordChanged = false;
-    if (!social && input.password !== undefined && input.password !== null && input.password !== '') {
-      if (typeof input.password !== 'string' || input.password.length < 5 || input.password.length > 32) {
-        throw badRequest('The password should be 5 to 32 characters long');
+      // An empty or null password means "keep the current one".
+      let passwordChanged = false;
+      if (!social && input.password !== undefined && input.password !== null && input.password !== '') {
+        if (typeof input.password !== 'string' || input.password.length < 5 || input.password.length > 32) {
+          throw badRequest('The password should be 5 to 32 characters long');
+        }
+        changes.passwordHash = await hashPassword(input.password);
+        passwordChanged = true;
       }
-      changes.passwordHash = await hashPassword(input.password);
-      passwordChanged = true;
-    }
-    const deactivate = toFlag(input.deactivateFlag) === 1;
-    if (deactivate) changes.deactivateFlag = 1;
-    if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
+      const deactivate = toFlag(input.deactivateFlag) === 1;
+      if (deactivate) changes.deactivateFlag = 1;
+      if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
 
-    await db
-      .updateTable('users')
-      .set({ ...changes, updatedAt: nowIso() })
-      .where('id', '=', member.id)
-      .execute();
-    if (changes.pendingEmail === null) {
       await db
-        .updateTable('signup_codes')
-        .set({ usedAt: nowIso() })
-        .where('userId', '=', member.id)
-        .where('purpose', '=', 'email')
-        .where('usedAt', 'is', null)
+        .updateTable('users')
+        .set({ ...changes, updatedAt: nowIso() })
+        .where('id', '=', member.id)
         .execute();
-    }
-    if (mailTo) await mailNewCode(app.ctx, current, 'email', mailTo);
-    // A new password or a deactivation ends every session; this one goes on with a fresh token.
-    if (passwordChanged || deactivate) await endSessions(app.ctx, member.id);
-    const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
-    const record = ownRecord(row);
-    return passwordChanged && !deactivate ? { ...record, token: await issueToken(app.ctx, row) } : record;
-  });
+      if (changes.pendingEmail === null) {
+        await db
+          .updateTable('signup_codes')
+          .set({ usedAt: nowIso() })
+          .where('userId', '=', member.id)
+          .where('purpose', '=', 'email')
+          .where('usedAt', 'is', null)
+          .execute();
+      }
+      if (mailTo) await mailNewCode(app.ctx, current, 'email', mailTo);
+      // A new password or a deactivation ends every session; this one goes on with a fresh token.
+      if (passwordChanged || deactivate) await endSessions(app.ctx, member.id);
+      const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+      const record = ownRecord(row);
+      return passwordChanged && !deactivate ? { ...record, token: await issueToken(app.ctx, row) } : record;
+    },
+  );
 
   app.post(
     '/users/public/confirm-email',
     {
       onRequest: app.requireMember,
       schema: userSchemas.confirmEmail,
-      config: perAddress(
-        'codes',
-        app.ctx.limits.codesPerAddress,
-        QUARTER_HOUR,
-        'Too many code requests from your network; please try again in 15 minutes',
-      ),
+      config: {
+        permission: null,
+        ...perAddress(
+          'codes',
+          app.ctx.limits.codesPerAddress,
+          QUARTER_HOUR,
+          'Too many code requests from your network; please try again in 15 minutes',
+        ),
+      },
     },
     async (request) => {
       const member = request.member!;
@@ -192,7 +203,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/users/public/deactivate',
-    { onRequest: app.requireMember, schema: userSchemas.deactivate },
+    { onRequest: app.requireMember, schema: userSchemas.deactivate, config: { permission: null } },
     async (request) => {
       const member = request.member!;
       await db

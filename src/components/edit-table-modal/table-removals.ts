@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import type { Table } from '../../core/models';
+import { Injectable, inject, signal } from '@angular/core';
+import { MemberStore } from '../../core/stores/member.store';
 
 const MESSAGE_MS = 6000;
 
@@ -14,14 +14,13 @@ export class TableRemovals {
   private readonly pending = new Map<number, () => void>();
   private timer?: ReturnType<typeof setTimeout>;
 
-  /** Takes the table out of `list` at once and remembers how to put it back. */
-  take(list: Table[], id: number): boolean {
-    const index = list.findIndex((entry) => entry.id === id);
-    if (index < 0) return false;
-    const [entry] = list.splice(index, 1);
-    this.pending.set(id, () => {
-      if (!list.includes(entry)) list.splice(Math.min(index, list.length), 0, entry);
-    });
+  private readonly member = inject(MemberStore);
+
+  /** Takes the table out of the member's list at once and remembers how to put it back. */
+  take(id: number): boolean {
+    const restore = this.member.removeTable(id);
+    if (!restore) return false;
+    this.pending.set(id, restore);
     return true;
   }
 

@@ -131,7 +131,7 @@ export class SearchBoxComponent {
 
   protected choose(group: SearchGroup, item: SearchItem): void {
     if (group.link) {
-      if (MEMBER_LINKS.includes(group.link)) void this.nav.push('ExpertDetailsPage', { id: item.id });
+      if (MEMBER_LINKS.includes(group.link)) void this.nav.push('ExpertDetailsPage', { id: Number(item.id) });
     } else if (group.queryLink) {
       this.inputSearch.set(String(item.id));
       this.queryChosen.emit(fragment(group.queryLink, item.id));

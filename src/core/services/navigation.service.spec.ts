@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../../pages/home/home.page';
 import { LoginPage } from '../../pages/login/login.page';
+import { SettingsPage } from '../../pages/settings/settings.page';
+import type { ScreenParams } from '../../app/screens';
+import type { ImageData, ProfileForm } from '../../pages/signup-steps/shared/profile-form';
 import { NavigationService, closeTopOverlay } from './navigation.service';
 
 /** A stack that behaves as Ionic's: popping the only screen fails. */
@@ -48,10 +51,10 @@ describe('NavigationService', () => {
     const navigation = TestBed.inject(NavigationService);
     const { nav, calls } = fakeNav();
     const user = { id: 3, firstName: 'Ava' };
-    const pushed = navigation.push('LoginPage', { user });
+    const pushed = navigation.push('SettingsPage', { user });
     navigation.attach(nav);
     await pushed;
-    expect(calls).toEqual([['push', LoginPage, { user }]]);
+    expect(calls).toEqual([['push', SettingsPage, { user }]]);
     expect((calls[0][2] as { user: object }).user).toBe(user);
   });
 
@@ -212,5 +215,32 @@ describe('NavigationService', () => {
       await settle();
       expect(calls).toEqual([['setRoot', HomePage, null, { animated: false }]]);
     });
+  });
+});
+
+// Checked by the compiler (`npm run lint`), never run: each line marked so must fail to compile.
+export function wrongParameters(navigation: NavigationService): void {
+  // @ts-expect-error an unknown parameter
+  void navigation.push('ArticleInfoPage', { articleId: 3 });
+  // @ts-expect-error a parameter of the wrong type
+  void navigation.push('ExpertDetailsPage', { id: '12' });
+  // @ts-expect-error a required parameter left out
+  void navigation.push('CategoryStepPage', { userId: { id: 1 } });
+  // @ts-expect-error parameters for a screen that takes none
+  void navigation.setRoot('HomePage', { id: 1 });
+  // @ts-expect-error no screen of that name
+  void navigation.push('NowherePage');
+}
+
+describe('screen parameters', () => {
+  it('are the inputs of the screen, optional where the input may be undefined', () => {
+    expectTypeOf<ScreenParams['ArticleInfoPage']>().toEqualTypeOf<{ id?: number | undefined }>();
+    expectTypeOf<ScreenParams['EditProfilePage']>().toHaveProperty('user');
+    expectTypeOf<ScreenParams['CategoryStepPage']>().toEqualTypeOf<{
+      userId?: { id: number } | undefined;
+      form: ProfileForm;
+      imageData?: ImageData | undefined;
+    }>();
+    expectTypeOf<ScreenParams['HomePage']>().toEqualTypeOf<Partial<Record<string, never>>>();
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SCREEN_REGISTRY, ScreenLoader, ScreenName, addressedScreen } from '../../app/screen-names';
+import type { ScreenParams } from '../../app/screens';
 
 type NavElement = HTMLElement & {
   push(component: unknown, props?: object | null, opts?: object | null): Promise<boolean>;
@@ -9,7 +10,11 @@ type NavElement = HTMLElement & {
   getLength(): Promise<number>;
 };
 
-export type NavParams = Record<string, unknown>;
+/** The parameters a screen is opened with: left out only where the screen requires none. */
+export type ParamsArgs<S extends ScreenName> =
+  Partial<ScreenParams[S]> extends ScreenParams[S] ? [params?: ScreenParams[S]] : [params: ScreenParams[S]];
+
+type NavParams = object;
 
 /**
  * What Back closes before it pops: a dialog's backdrop or the search box's overlay. A tap on
@@ -105,7 +110,7 @@ export class NavigationService {
     return this.setRootFrom(load, undefined, false);
   }
 
-  async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
+  async push<S extends ScreenName>(screen: S, ...[params]: ParamsArgs<S>): Promise<boolean> {
     const load = this.registry.screens[screen];
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const pushed = await nav.push(component, params ?? null);
@@ -128,7 +133,8 @@ export class NavigationService {
     return popped;
   }
 
-  setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<boolean> {
+  setRoot<S extends ScreenName>(screen: S, ...args: [...ParamsArgs<S>, animated?: boolean]): Promise<boolean> {
+    const [params, animated = true] = args as unknown as [NavParams?, boolean?];
     return this.setRootFrom(this.registry.screens[screen], params, animated);
   }
 

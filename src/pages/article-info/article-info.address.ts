@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const articleInfoAddress: ScreenAddress = {
+export const articleInfoAddress = {
   segment: 'article-info',
   load: () => import('./article-info.page').then((m) => m.ArticleInfoPage),
 };

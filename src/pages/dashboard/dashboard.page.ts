@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { DEFAULT_TABLE_COVER, TableService } from '../../core/services/table.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -42,18 +43,25 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly removals = inject(TableRemovals);
+  private readonly member = inject(MemberStore);
 
   protected get perms() {
     return PERMISSIONS;
   }
-  /** The token's payload at first, then the member's whole record. */
-  protected user?: User;
-  /** The record's own `tables` list: the table detail changes it in place. */
-  protected userTables: Table[] = [];
-  protected articleTableAssociations: ArticleTableAssociation[] = [];
-  protected articles: Article[] = [];
-  protected profileMenu: ProfileMenu = 'tables';
-  protected popupOpen = false;
+  private readonly payload = signal<User | undefined>(undefined);
+  /** The token's payload at first, then the member's whole record as the store holds it. */
+  protected readonly user = computed(() => {
+    const payload = this.payload();
+    const record = this.member.member();
+    return record && record.id === payload?.id ? record : payload;
+  });
+  /** The member's tables: the table detail and the create dialog change them through the store. */
+  protected readonly userTables = this.member.tables;
+  protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
+  /** The liked articles as revealed so far, one after another. */
+  protected readonly articles = signal<Article[]>([]);
+  protected readonly profileMenu = signal<ProfileMenu>('tables');
+  protected readonly popupOpen = signal(false);
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -63,7 +71,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
         this.loader.hide();
         return;
       }
-      this.user = { ...token };
+      this.payload.set({ ...token });
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (user) => {
@@ -85,7 +93,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
 
   ionViewWillEnter(): void {
     this.pageTitle.setTitle('My profile – Lumetta');
-    this.profileMenu = 'tables';
+    this.profileMenu.set('tables');
     this.logo.getLogoStatus(true);
     this.footerService.getFooterStatus(true);
   }
@@ -96,17 +104,19 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   private setUser(user: User, id: number): void {
-    this.user = user;
-    this.userTables = user.tables ??= [];
-    const ids = this.userTables.map((table) => table.id).filter((tableId): tableId is number => tableId != null);
+    this.member.load(user);
+    const ids = this.userTables()
+      .map((table) => table.id)
+      .filter((tableId): tableId is number => tableId != null);
     this.subscribe(
       this.tableService.getArticleTablesAssociations(ids).subscribe({
-        next: (links) => (this.articleTableAssociations = links ?? []),
+        next: (links) => this.articleTableAssociations.set(links ?? []),
         error: (error) => console.error('Table covers could not be loaded', error),
       }),
       this.articleService.getLikedArticles(id).subscribe({
         next: (liked) => {
           this.loader.hide();
+          this.member.setLikes(liked ?? []);
           this.common.pushArrayItemsWithDelay(this.articles, liked ?? []);
         },
         error: (error) => {
@@ -117,15 +127,15 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
     );
   }
 
-  protected get avatar(): string {
-    const image = this.user?.image;
+  protected readonly avatar = computed(() => {
+    const image = this.user()?.image;
     if (!image) return DEFAULT_AVATAR;
     // Members who signed up with Google or Facebook carry a full address.
     return image.includes('https') ? image : `${this.common.getImageSrc(image)}`;
-  }
+  });
 
-  protected get profileRows(): Array<{ label: string; value: string }> {
-    const user = this.user;
+  protected readonly profileRows = computed(() => {
+    const user = this.user();
     return (
       [
         ['SKIN TYPE:', user?.skinType],
@@ -136,19 +146,19 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
     )
       .filter(([, value]) => !!value)
       .map(([label, value]) => ({ label, value: value as string }));
-  }
+  });
 
   protected countOf(list: unknown[] | null | undefined): number {
     return Array.isArray(list) ? list.length : 0;
   }
 
-  protected get noLikes(): boolean {
-    const likes = this.user?.likes;
+  protected readonly noLikes = computed(() => {
+    const likes = this.user()?.likes;
     return Array.isArray(likes) && likes.length === 0;
-  }
+  });
 
   protected cover(table: Table): string {
-    return this.tableService.getThumbNailPath(table, this.articleTableAssociations) ?? DEFAULT_TABLE_COVER;
+    return this.tableService.getThumbNailPath(table, this.articleTableAssociations()) ?? DEFAULT_TABLE_COVER;
   }
 
   protected isPublic(table: Table): boolean {
@@ -160,25 +170,25 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected editProfile(): void {
-    void this.nav.push('EditProfilePage', { user: this.user });
+    void this.nav.push('EditProfilePage', { user: this.user() });
   }
 
   protected openSettings(): void {
-    void this.nav.push('SettingsPage', { user: this.user });
+    void this.nav.push('SettingsPage', { user: this.user() });
   }
 
   protected showFollowers(): void {
-    this.profileMenu = 'followers';
-    void this.nav.push('FollowersPage', { id: this.user?.id });
+    this.profileMenu.set('followers');
+    void this.nav.push('FollowersPage', { id: this.user()?.id });
   }
 
   protected showFollowings(): void {
-    this.profileMenu = 'following';
-    void this.nav.push('FollowingsPage', { id: this.user?.id });
+    this.profileMenu.set('following');
+    void this.nav.push('FollowingsPage', { id: this.user()?.id });
   }
 
   protected openTable(table: Table): void {
-    void this.nav.push('TableInfoPage', { table, userTables: this.userTables });
+    void this.nav.push('TableInfoPage', { table });
   }
 
   protected openArticle(article: Article): void {
@@ -186,14 +196,14 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected createTable(): void {
-    this.popupOpen = true;
+    this.popupOpen.set(true);
   }
 
   protected closePopup(): void {
-    this.popupOpen = false;
+    this.popupOpen.set(false);
   }
 
   protected newTableData(table: Table): void {
-    this.userTables.push(table);
+    this.member.addTable(table);
   }
 }

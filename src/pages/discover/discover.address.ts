@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const discoverAddress: ScreenAddress = {
+export const discoverAddress = {
   segment: 'discover',
   load: () => import('./discover.page').then((m) => m.DiscoverPage),
 };

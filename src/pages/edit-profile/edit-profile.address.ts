@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const editProfileAddress: ScreenAddress = {
+export const editProfileAddress = {
   segment: 'edit-profile',
   load: () => import('./edit-profile.page').then((m) => m.EditProfilePage),
 };

@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const expertDetailsAddress: ScreenAddress = {
+export const expertDetailsAddress = {
   segment: 'expert-details',
   load: () => import('./expert-details.page').then((m) => m.ExpertDetailsPage),
 };

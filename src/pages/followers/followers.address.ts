@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const followersAddress: ScreenAddress = {
+export const followersAddress = {
   segment: 'followers',
   load: () => import('./followers.page').then((m) => m.FollowersPage),
 };

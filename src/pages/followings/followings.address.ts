@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const followingsAddress: ScreenAddress = {
+export const followingsAddress = {
   segment: 'followings',
   load: () => import('./followings.page').then((m) => m.FollowingsPage),
 };

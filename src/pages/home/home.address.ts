@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const homeAddress: ScreenAddress = {
+export const homeAddress = {
   segment: 'home',
   load: () => import('./home.page').then((m) => m.HomePage),
 };

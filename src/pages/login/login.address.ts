@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const loginAddress: ScreenAddress = {
+export const loginAddress = {
   segment: 'login',
   load: () => import('./login.page').then((m) => m.LoginPage),
 };

@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const lumeItAddress: ScreenAddress = {
+export const lumeItAddress = {
   segment: 'lume-it',
   load: () => import('./lume-it.page').then((m) => m.LumeItPage),
 };

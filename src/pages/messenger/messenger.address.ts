@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const messengerAddress: ScreenAddress = {
+export const messengerAddress = {
   segment: 'messenger',
   load: () => import('./messenger.page').then((m) => m.MessengerPage),
 };

@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const settingsAddress: ScreenAddress = {
+export const settingsAddress = {
   segment: 'settings',
   load: () => import('./settings.page').then((m) => m.SettingsPage),
 };

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import type { User } from '../../core/models';
 import { CommonService } from '../../core/services/common.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { configureScreenTest } from '../../testing/screen-test-bed';
@@ -160,10 +161,14 @@ describe('SettingsPage', () => {
 
   it('DEACTIVATE ACCOUNT asks the backend first and logs out once it agreed', async () => {
     const { bed, tap, steps, user, page } = await open();
+    const update = vi.spyOn(TestBed.inject(MemberStore), 'update');
     tap('DEACTIVATE ACCOUNT');
     bed.backend.expectOne(api('/users/public/deactivate')).flush({ message: 'Your account has been deactivated' });
     await settle();
-    expect(user?.deactivateFlag).toBe(1);
+    expect(update).toHaveBeenCalledWith(7, { deactivateFlag: 1 });
+    // Into the store, not into the dashboard's object; the logout then forgets the member.
+    expect(user?.deactivateFlag).toBeUndefined();
+    expect(TestBed.inject(MemberStore).member()).toBeUndefined();
     expect(steps).toEqual(['polling stopped', 'device off']);
     expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(page.textContent).not.toContain('could not be deactivated');

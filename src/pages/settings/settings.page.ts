@@ -10,6 +10,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { swipeBack } from '../../providers/platform/swipe-back';
@@ -22,7 +23,7 @@ import { swipeBack } from '../../providers/platform/swipe-back';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
-  /** The dashboard's member record, changed in place. */
+  /** The member's record as the dashboard showed it; changes go through the store. */
   readonly user = input<User>();
 
   private readonly auth = inject(AuthService);
@@ -36,6 +37,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly member = inject(MemberStore);
 
   notification = false;
   vibration = false;
@@ -105,6 +107,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
       await this.authProvider.signOut().catch((error: unknown) => console.error('Social sign-out failed', error));
     }
     await this.auth.resetToken();
+    this.member.clear();
     await this.nav.setRoot('HomePage');
   }
 
@@ -121,8 +124,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
           this.deactivateFailed = true;
           return;
         }
-        const user = this.user();
-        if (user) user.deactivateFlag = 1;
+        this.member.update(this.user()?.id, { deactivateFlag: 1 });
         void this.logout();
       },
       error: (error: unknown) => {

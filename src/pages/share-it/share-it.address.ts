@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const shareItAddress: ScreenAddress = {
+export const shareItAddress = {
   segment: 'share-it',
   load: () => import('./share-it.page').then((m) => m.ShareItPage),
 };

@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const tableInfoAddress: ScreenAddress = {
+export const tableInfoAddress = {
   segment: 'table-info',
   load: () => import('./table-info.page').then((m) => m.TableInfoPage),
 };

@@ -1,6 +1,4 @@
-import type { ScreenAddress } from '../../app/screen-names';
-
-export const themesAddress: ScreenAddress = {
+export const themesAddress = {
   segment: 'themes',
   load: () => import('./themes.page').then((m) => m.ThemesPage),
 };
