@@ -370,8 +370,9 @@ describe('account deletion', () => {
     ).json();
     const remove = (payload: object) =>
       call(app, token, { method: 'POST', url: '/api/users/public/delete-account', payload });
-    expect((await remove({ assertion: (await identity('oscar-hale')).assertion })).statusCode).toBe(401);
-    expect((await remove({ password: PASSWORD })).statusCode).toBe(401);
+    // 403, not 401: a failed confirmation must not end the session it was typed in.
+    expect((await remove({ assertion: (await identity('oscar-hale')).assertion })).statusCode).toBe(403);
+    expect((await remove({ password: PASSWORD })).statusCode).toBe(403);
     expect((await remove({ assertion: (await identity('gwen-garner')).assertion })).statusCode).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, lockRow, type Db } from '../db/database.js';
 import { NOTICE_COLLECTIONS } from '../db/reference-data.js';
-import { forbidden, HttpError, unauthorized } from '../lib/errors.js';
+import { forbidden, HttpError } from '../lib/errors.js';
 import { verifyJwt } from '../lib/jwt.js';
 import { verifyPassword } from '../lib/passwords.js';
 import { QUARTER_HOUR } from '../lib/rate-limit.js';
@@ -155,7 +155,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         const { assertion } = request.body;
         const claims = assertion ? await verifyJwt(assertion, ctx.settings.jwtSecret, IDENTITY_AUDIENCE) : null;
         if (!claims || claims.provider !== user.provider || claims.sub !== user.providerSubject)
-          throw unauthorized('Please sign in again with the account you joined with');
+          throw forbidden('Please sign in again with the account you joined with');
       }
 
       await inTransaction(db, async (trx) => {

@@ -1,3 +1,4 @@
+import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
 import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -51,6 +52,7 @@ export function relatedImage(article: Article | undefined): string | null {
     MapViewComponent,
     ArticleCommentsComponent,
     ArticleModalComponent,
+    ReportDialogComponent,
   ],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
@@ -84,6 +86,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected related: Article[] = [];
   protected relatedRows: RelatedCell[][] = [];
   protected user?: User;
+  /** What the report dialog is open for. */
+  protected report: { kind: 'article' | 'comment'; id: number; subject: string } | null = null;
   protected articleModalOpen = false;
 
   // Kept for the template: what kind of article this is.
@@ -140,7 +144,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
   /** Escape is the keyboard's way back, unless a dialog on this screen takes it first. */
   protected onEscape(event: Event): void {
-    if (event.defaultPrevented || this.articleModalOpen) return;
+    if (event.defaultPrevented || this.articleModalOpen || this.report) return;
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();

@@ -13,13 +13,16 @@ import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { BlockDialogComponent } from '../../components/block-dialog/block-dialog.component';
+import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
 import { environment } from '../../core/environments/environments';
-import type { Article, ChatMessage, ChatPartner } from '../../core/models';
+import type { Article, ChatMessage, ChatPartner, ReportKind } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { SafetyService } from '../../core/services/safety.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -36,7 +39,7 @@ const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 /** One conversation: pages back on scroll, takes the partner's new messages from the polling cycle. */
 @Component({
   selector: 'page-messenger',
-  imports: [IonContent, FormsModule, MessengerTimePipe],
+  imports: [IonContent, FormsModule, MessengerTimePipe, BlockDialogComponent, ReportDialogComponent],
   templateUrl: './messenger.page.html',
   styleUrl: './messenger.page.scss',
 })
@@ -50,6 +53,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
+  private readonly safety = inject(SafetyService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
@@ -62,6 +66,10 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   protected readonly count = PAGE_SIZE;
   protected page = 1;
   protected messageText = '';
+  protected blocked = false;
+  protected blockOpened = false;
+  /** What the report dialog is open for. */
+  protected report: { kind: ReportKind; id: number; subject: string } | null = null;
 
   private sending = false;
   protected sendFailed = false;
@@ -145,6 +153,46 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
         }),
       );
     }
+  }
+
+  protected get partnerName(): string {
+    return `${this.conversationInfo?.firstName ?? ''} ${this.conversationInfo?.lastName ?? ''}`.trim();
+  }
+
+  /** The partner's messages stop reaching the member at once; the backend refuses new ones both ways. */
+  protected block(): void {
+    this.blockOpened = false;
+    if (!this.idTo) return;
+    this.subscribe(
+      this.safety.block(this.idTo).subscribe({
+        next: (answer) => {
+          if (!answer) return;
+          this.blocked = true;
+          this.messageList = [];
+        },
+        error: (error) => console.error('Block failed', error),
+      }),
+    );
+  }
+
+  protected unblock(): void {
+    const { idFrom, idTo } = this;
+    if (!idTo || idFrom == null) return;
+    this.subscribe(
+      this.safety.unblock(idTo).subscribe({
+        next: (answer) => {
+          if (!answer) return;
+          this.blocked = false;
+          this.subscribe(
+            this.chat.getAllByIds(idFrom, idTo, this.count, 1).subscribe({
+              next: (page) => (this.messageList = [...(page ?? [])].reverse()),
+              error: (error) => console.error('The conversation could not be loaded', error),
+            }),
+          );
+        },
+        error: (error) => console.error('Unblock failed', error),
+      }),
+    );
   }
 
   protected get canSend(): boolean {
