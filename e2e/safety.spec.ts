@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { Page, expect, test } from './helpers/test';
-import { AVA, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
+import { AVA, DEMO, apiLogin, loginAsDemo } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 const CYCLE_MS = 5000;
@@ -8,12 +8,20 @@ const AVA_POST = 'Ten-Minute Nail Art: Tiny Hearts';
 const MODERATOR = { email: 'moderator@lumetta.test', password: DEMO.password };
 
 async function searchFeed(page: Page, text: string): Promise<void> {
-  const box = page.locator('page-feeds app-search-box');
+  const box = feed(page).locator('app-search-box');
   await box.locator('.search-input').first().click();
   await box.locator('.search-overlay .overlay-input').pressSequentially(text, { delay: 20 });
   const answer = page.waitForResponse((r) => r.url().includes('/api/articles/public/getFeeds?sqry='));
-  await page.locator('page-feeds .search-overlay .lume-me').click();
+  await feed(page).locator('.search-overlay .lume-me').click();
   await answer;
+}
+
+/** The feed on top of the stack. */
+const feed = (page: Page) => page.locator('page-feeds').last();
+
+async function openFeed(page: Page): Promise<void> {
+  await page.locator('app-footer [data-key="FeedsPage"]').click();
+  await expect(feed(page)).toBeVisible();
 }
 
 async function openConversations(page: Page): Promise<void> {
@@ -21,9 +29,10 @@ async function openConversations(page: Page): Promise<void> {
     .locator('app-footer')
     .getByRole('button', { name: /^Notifications/ })
     .click();
-  await expect(page.locator('page-notifications')).toBeVisible();
-  await page.locator('page-notifications .messages-tab').click();
-  await expect(page.locator('page-notifications .conversation').first()).toBeVisible({ timeout: CYCLE_MS + 5000 });
+  const screen = page.locator('page-notifications').last();
+  await expect(screen).toBeVisible();
+  await screen.locator('.messages-tab').click();
+  await expect(screen.locator('.conversation').first()).toBeVisible({ timeout: CYCLE_MS + 5000 });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -38,11 +47,11 @@ test.describe('member safety', () => {
   }) => {
     await loginAsDemo(page);
     await searchFeed(page, 'Tiny Hearts');
-    const avaTile = page.locator('page-feeds feeds-content .tile', { hasText: AVA_POST });
+    const avaTile = feed(page).locator('feeds-content .tile', { hasText: AVA_POST });
     await expect(avaTile).toHaveCount(1);
 
     await openConversations(page);
-    await page.locator('page-notifications .conversation', { hasText: 'Ava' }).click();
+    await page.locator('page-notifications').last().locator('.conversation', { hasText: 'Ava' }).click();
     const messenger = page.locator('page-messenger');
     await expect(messenger.getByRole('button', { name: 'BLOCK', exact: true })).toBeVisible();
     await messenger.locator('.partner').click();
@@ -65,12 +74,11 @@ test.describe('member safety', () => {
     await expect(profile.getByText('You have blocked Ava.')).toBeVisible();
     await expect(profile.locator('.follow')).toHaveCount(0);
 
-    await page.goto('about:blank');
-    await openScreen(page, 'feeds');
+    await openFeed(page);
     await searchFeed(page, 'Tiny Hearts');
-    await expect(page.locator('page-feeds feeds-content .tile', { hasText: AVA_POST })).toHaveCount(0);
+    await expect(feed(page).locator('feeds-content .tile', { hasText: AVA_POST })).toHaveCount(0);
     await openConversations(page);
-    await expect(page.locator('page-notifications .conversation', { hasText: 'Ava' })).toHaveCount(0);
+    await expect(page.locator('page-notifications').last().locator('.conversation', { hasText: 'Ava' })).toHaveCount(0);
 
     // Ava is told only that it is not possible.
     const ava = await apiLogin(page.request, AVA);
@@ -91,10 +99,10 @@ test.describe('member safety', () => {
     await expect(row).toHaveCount(0);
     await expect(settings.getByText('You have not blocked anyone.')).toBeVisible();
 
-    await page.goto('about:blank');
-    await openScreen(page, 'feeds');
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await openFeed(page);
     await searchFeed(page, 'Tiny Hearts');
-    await expect(page.locator('page-feeds feeds-content .tile', { hasText: AVA_POST })).toHaveCount(1);
+    await expect(feed(page).locator('feeds-content .tile', { hasText: AVA_POST })).toHaveCount(1);
   });
 
   test('a member reports a comment and the moderator hides it', async ({ page, browser }) => {
@@ -139,9 +147,12 @@ test.describe('member safety', () => {
     await expect(entry).toHaveCount(0);
     await context.close();
 
-    await page.goto('about:blank');
-    await openScreen(page, 'feeds');
-    await openArticle(page, post.title);
+    // Back to the feed's results and into the article again: its comments are read afresh.
+    await page.locator('page-article-info').getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.locator('page-article-info')).toHaveCount(0);
+    await feed(page).locator('feeds-content .tile', { hasText: post.title }).first().click();
+    await expect(page.locator('page-article-info .title')).toHaveText(post.title);
+    await expect(page.locator('page-article-info .comments')).toBeVisible();
     await expect(page.locator('page-article-info .comment', { hasText: text })).toHaveCount(0);
   });
 
@@ -194,7 +205,7 @@ test.describe('member safety', () => {
 /** Finds the article by its title in the feed and opens it. */
 async function openArticle(page: Page, title: string): Promise<void> {
   await searchFeed(page, title);
-  await page.locator('page-feeds feeds-content .tile', { hasText: title }).first().click();
+  await feed(page).locator('feeds-content .tile', { hasText: title }).first().click();
   await expect(page.locator('page-article-info .title')).toHaveText(title);
   await expect(page.locator('app-loader')).toHaveCount(0);
 }
