@@ -14,6 +14,7 @@ const sources = [
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'ngsw-config.json',
   'scripts/postbuild.mjs',
   'scripts/postbuild',
 ];

@@ -22,6 +22,8 @@ const checks = [
   ['client typecheck', ['npx', 'ngc', '-p', 'tsconfig.app.json', '--noEmit']],
   ['client spec typecheck', ['npx', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
   ['server typecheck', ['npm', 'run', '--silent', '-w', 'server', 'typecheck']],
+  // The client's answer types follow the backend's schemas; `npm run api-types` brings them up.
+  ['api types', ['node', 'scripts/api-types.mjs', '--check']],
 ];
 
 let passed = 0;

@@ -27,6 +27,7 @@ const limits = {
   signupPerAddress: 1e6,
   codesPerAddress: 1e6,
   mailsPerRecipient: 1e6,
+  mailsPerRecipientRequester: 1e6,
   mailsPerRequester: 1e6,
 };
 const { app, routes } = await buildApp({
@@ -305,7 +306,7 @@ const changer = await member();
 await send(changer.token, {
   method: 'PUT',
   url: '/api/users/public/updateUser',
-  ...form({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+  ...form({ id: changer.id, email: 'gwen.garner@gmail.test', currentPassword: 'probe-pass' }),
 });
 const { assertion } = (
   await app.inject({

@@ -41,6 +41,9 @@ if (localServices && !loopbackHost && !localServicesRemote) {
   );
   process.exit(1);
 }
+// Off by default: X-Forwarded-For from anyone would let every request pick its own address.
+const trustProxySetting = env.LUMETTA_TRUST_PROXY?.trim() ?? '';
+const trustProxy = !trustProxySetting || off(trustProxySetting) ? undefined : trustProxySetting;
 const uploadsDir = env.LUMETTA_UPLOADS_DIR ? resolve(env.LUMETTA_UPLOADS_DIR) : undefined;
 
 const { app, seeded } = await buildApp({
@@ -52,6 +55,8 @@ const { app, seeded } = await buildApp({
   localServices,
   localServicesRemote,
   realServices: on(env.LUMETTA_REAL_SERVICES),
+  trustProxy,
+  publicUrl: env.LUMETTA_PUBLIC_URL?.trim() || `http://localhost:${port}`,
   limits: limitsFromEnv(env),
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,

@@ -5,7 +5,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { FooterComponent } from '../components/footer/footer.component';
 import { LoaderComponent } from '../components/loader/loader.component';
 import { LogoComponent } from '../components/logo/logo.component';
+import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { SessionEndedComponent } from '../components/session-ended/session-ended.component';
+import { NetworkStatus } from '../core/offline/network-status';
 import { CommonService } from '../core/services/common.service';
 import { FooterService } from '../core/services/footer.service';
 import { LoaderService } from '../core/services/loader.service';
@@ -13,6 +15,7 @@ import { LogoService } from '../core/services/logo.service';
 import { NavigationService } from '../core/services/navigation.service';
 import { prepareDevice } from '../providers/platform/startup';
 import type { PollingCycle } from './polling';
+import { registerServiceWorker } from './service-worker';
 
 function insidePhoneApp(): boolean {
   return !!(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
@@ -21,7 +24,15 @@ function insidePhoneApp(): boolean {
 /** The root screen: the one navigation stack and the chrome around it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent, SessionEndedComponent],
+  imports: [
+    IonApp,
+    IonNav,
+    LogoComponent,
+    LoaderComponent,
+    FooterComponent,
+    SessionEndedComponent,
+    OfflineNoticeComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -33,6 +44,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly loader = inject(LoaderService);
   private readonly common = inject(CommonService);
   private readonly injector = inject(Injector);
+  protected readonly network = inject(NetworkStatus);
 
   @ViewChild(IonNav, { read: ElementRef, static: true }) private navRef!: ElementRef<HTMLElement>;
 
@@ -44,6 +56,7 @@ export class MyApp implements OnInit, AfterViewInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       void prepareDevice();
+      if (!insidePhoneApp()) registerServiceWorker(this.network);
       if (insidePhoneApp()) this.listenToBackButton();
     });
     this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));

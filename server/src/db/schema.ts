@@ -56,6 +56,20 @@ export interface SignupCodesTable {
   email: string | null;
 }
 
+/** One sign-up waiting for its code; confirming it creates the member under the same id. */
+export interface SignupAttemptsTable {
+  id: number;
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  /** The code last mailed for this attempt; null while none could be sent. */
+  code: string | null;
+  codeAttempts: Generated<number>;
+  expiresAt: string | null;
+  createdAt: string;
+}
+
 export interface RolesTable {
   id: number;
   name: string;
@@ -273,6 +287,7 @@ export interface MailsTable {
 export interface Database {
   users: UsersTable;
   signup_codes: SignupCodesTable;
+  signup_attempts: SignupAttemptsTable;
   roles: RolesTable;
   permissions: PermissionsTable;
   role_permissions: RolePermissionsTable;

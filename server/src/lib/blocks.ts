@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/database.js';
+import { CHANGE_CHANNEL } from './live.js';
 import { forbidden } from './errors.js';
 
 /** Stands in for a partner whose account is gone (their id reads 0). */
@@ -42,4 +44,13 @@ export async function refuseIfBlocked(db: Db, me: number, other: number, action:
   const block = await blockBetween(db, me, other);
   if (block === 'mine') throw forbidden(`You have blocked this member; unblock them to ${action} them`);
   if (block === 'theirs') throw forbidden(`You cannot ${action} this member`);
+}
+
+/**
+ * Tells every process that what `memberId` polls has changed (a block filters their messages
+ * and notices), as the row triggers do for the tables they watch; at commit on PostgreSQL.
+ */
+export async function announceChange(db: Db, memberId: number): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`select pg_notify(${CHANGE_CHANNEL}, ${`message:${memberId}`})`.execute(db);
+  else await sql`select lumetta_change(${memberId}, 'message')`.execute(db);
 }

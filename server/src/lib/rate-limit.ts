@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
-// Every limit of the backend counts through one Limiter, so a store shared by
-// several processes (a database table, Redis) can replace the memory one by
-// implementing these three calls.
+// Every limit of the backend counts through one Limiter, so that any store that
+// several processes share (the database table today, Redis later) can count them
+// by implementing these three calls.
 export interface Limiter {
   /** Counts one hit on `key` in a fixed window of `windowMs`; answers the hits so far in the window. */
   hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
@@ -12,58 +12,30 @@ export interface Limiter {
   reset(key: string): Promise<void>;
 }
 
-export class MemoryLimiter implements Limiter {
-  private hits = new Map<string, { count: number; resetAt: number }>();
-
-  async hit(key: string, windowMs: number) {
-    const now = Date.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + windowMs };
-      this.hits.set(key, entry);
-      if (this.hits.size > 50_000) this.sweep(now);
-    }
-    entry.count += 1;
-    return { count: entry.count, ttlMs: entry.resetAt - now };
-  }
-
-  async peek(key: string, _windowMs?: number) {
-    const now = Date.now();
-    const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) return { count: 0, ttlMs: 0 };
-    return { count: entry.count, ttlMs: entry.resetAt - now };
-  }
-
-  async reset(key: string) {
-    this.hits.delete(key);
-  }
-
-  private sweep(now: number) {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
-  }
-}
-
 export interface RateLimits {
-  /** Login requests from one network address per 15 minutes, whatever the e-mail. */
+  /** Login requests from one network address per 15 minutes, whatever the e-mail; high, for shared addresses. */
   loginPerAddress: number;
-  /** Wrong passwords for one e-mail from one address per 15 minutes; then that pair waits. */
+  /** Wrong passwords for one e-mail from one device (or, for an unknown device, one address) per 15 minutes. */
   loginFailuresPerPair: number;
   /** Sign-up requests from one address per hour. */
   signupPerAddress: number;
   /** Confirmation and resend requests from one address per 15 minutes. */
   codesPerAddress: number;
-  /** Code mails to one recipient per hour. */
+  /** Code mails to one recipient per hour, whoever asks. */
   mailsPerRecipient: number;
+  /** Code mails to one recipient that one network address may cause per hour. */
+  mailsPerRecipientRequester: number;
   /** Code mails one network address may cause per hour. */
   mailsPerRequester: number;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
-  loginPerAddress: 30,
+  loginPerAddress: 300,
   loginFailuresPerPair: 10,
   signupPerAddress: 10,
   codesPerAddress: 30,
-  mailsPerRecipient: 5,
+  mailsPerRecipient: 20,
+  mailsPerRecipientRequester: 5,
   mailsPerRequester: 10,
 };
 
@@ -76,6 +48,7 @@ const ENV_NAMES: Record<keyof RateLimits, string> = {
   signupPerAddress: 'LUMETTA_LIMIT_SIGNUP_PER_ADDRESS',
   codesPerAddress: 'LUMETTA_LIMIT_CODES_PER_ADDRESS',
   mailsPerRecipient: 'LUMETTA_LIMIT_MAILS_PER_RECIPIENT',
+  mailsPerRecipientRequester: 'LUMETTA_LIMIT_MAILS_PER_RECIPIENT_REQUESTER',
   mailsPerRequester: 'LUMETTA_LIMIT_MAILS_PER_REQUESTER',
 };
 

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/database.js';
+import { announceChange } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -51,6 +52,7 @@ export default async function blockRoutes(fastify: FastifyInstance) {
           ]),
         )
         .execute();
+      await announceChange(trx, me);
     });
     return { userId, blocked: true };
   });

@@ -101,18 +101,32 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
+  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request, reply) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
-    const blocked = await blockedBy(db, me);
-    let query = db
-      .selectFrom('chat_messages')
-      .selectAll()
-      .where('idTo', '=', me)
-      .where('readed', '=', 0)
-      .where('hidden', '=', 0);
-    if (blocked.length) query = query.where('idFrom', 'not in', blocked);
-    const rows = await query.orderBy('id').limit(200).execute();
-    return withArticles(rows);
+    return app.ctx.live.answer(request, reply, 'messages', me, async () => {
+      // Blocking and unblocking announce a change of the blocker, so the kept answer follows.
+      const rows = await db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('idTo', '=', me)
+        .where('readed', '=', 0)
+        .where('hidden', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('blocks')
+                .select('blocks.id')
+                .whereRef('blocks.blockedId', '=', 'chat_messages.idFrom')
+                .where('blocks.blockerId', '=', me),
+            ),
+          ),
+        )
+        .orderBy('id')
+        .limit(200)
+        .execute();
+      // A shared article changes with its likes and comments, which raise no event of the member.
+      return { value: await withArticles(rows), keep: rows.every((r) => r.articleId === null) };
+    });
   });
 
   app.put(

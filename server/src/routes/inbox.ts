@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
-import { blockedBy } from '../lib/blocks.js';
 import { loadSummaries } from '../lib/records.js';
 import { inboxSchemas } from '../schemas/inbox.js';
 
@@ -14,22 +13,39 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
   app.get(
     '/inbox/public/getByToId/:id',
     { onRequest: app.requireMember, schema: inboxSchemas.mine },
-    async (request) => {
+    async (request, reply) => {
       const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
-      const blocked = await blockedBy(db, me);
-      let query = db
-        .selectFrom('notifications')
-        .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
-        .where('toId', '=', me);
-      if (blocked.length) query = query.where('fromId', 'not in', blocked);
-      const rows = await query.orderBy('id', 'desc').limit(INBOX_SIZE).execute();
-      const senders = await loadSummaries(
-        db,
-        rows.map((r) => r.fromId),
-      );
-      return rows.map((r) => {
-        const s = senders.get(r.fromId);
-        return { ...r, sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null };
+      return app.ctx.live.answer(request, reply, 'inbox', me, async () => {
+        const rows = await db
+          .selectFrom('notifications')
+          .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
+          .where('toId', '=', me)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('blocks')
+                  .select('blocks.id')
+                  .whereRef('blocks.blockedId', '=', 'notifications.fromId')
+                  .where('blocks.blockerId', '=', me),
+              ),
+            ),
+          )
+          .orderBy('id', 'desc')
+          .limit(INBOX_SIZE)
+          .execute();
+        const senders = await loadSummaries(
+          db,
+          rows.map((r) => r.fromId),
+        );
+        const value = rows.map((r) => {
+          const s = senders.get(r.fromId);
+          return {
+            ...r,
+            sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null,
+          };
+        });
+        // The senders' names and pictures are part of the answer: their changes drop it too.
+        return { value, keep: true, shows: [...senders.keys()] };
       });
     },
   );

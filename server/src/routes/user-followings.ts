@@ -8,6 +8,8 @@ import { usersWithFollowers } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
 import { followingSchemas } from '../schemas/followings.js';
 
+const DAY_MS = 24 * 3600 * 1000;
+
 export default async function followingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
@@ -70,7 +72,16 @@ export default async function followingRoutes(fastify: FastifyInstance) {
           .values({ followerId, followingId, createdAt: nowIso() })
           .returning(['id', 'followerId', 'followingId'])
           .executeTakeFirstOrThrow();
-        await notify(db, 'follow', followerId, followingId);
+        // Following again after an unfollow tells the member once a day at most.
+        const told = await db
+          .selectFrom('notifications')
+          .select('id')
+          .where('fromId', '=', followerId)
+          .where('toId', '=', followingId)
+          .where('kind', '=', 'follow')
+          .where('createdAt', '>', new Date(Date.now() - DAY_MS).toISOString())
+          .executeTakeFirst();
+        if (!told) await notify(db, 'follow', followerId, followingId);
         created.push(row);
       }
       return created;

@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, endSessions, issueToken } from '../lib/auth.js';
-import { mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
+import { countMail, mailNewCode, mayMailCode, useCode } from '../lib/codes.js';
+import { sendMail } from '../lib/mail.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { perAddress, QUARTER_HOUR } from '../lib/rate-limit.js';
-import { hashPassword } from '../lib/passwords.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { profileChanges } from '../lib/profile-fields.js';
 import { loadProfile, ownRecord, summary } from '../lib/records.js';
 import { toFlag } from '../lib/schemas.js';
@@ -15,6 +16,23 @@ import { userSchemas } from '../schemas/users.js';
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
+
+  // Wrong current passwords count per member, so a stolen session cannot guess its way on.
+  async function checkCurrentPassword(current: { id: number; passwordHash: string | null }, typed: unknown) {
+    const field = 'currentPassword';
+    if (typeof typed !== 'string' || !typed) {
+      throw new HttpError(400, 'Please enter your current password to change your password or e-mail address', field);
+    }
+    const key = `current-password:${current.id}`;
+    const { count } = await app.ctx.limiter.hit(key, QUARTER_HOUR);
+    if (count > app.ctx.limits.loginFailuresPerPair) {
+      throw new HttpError(429, 'Too many wrong passwords; please try again in 15 minutes', field);
+    }
+    if (!(await verifyPassword(typed, current.passwordHash))) {
+      throw new HttpError(400, 'The current password is not correct', field);
+    }
+    await app.ctx.limiter.reset(key);
+  }
 
   app.get('/users/experts', { schema: userSchemas.experts }, async () => {
     const rows = await db
@@ -123,6 +141,9 @@ export default async function userRoutes(fastify: FastifyInstance) {
         changes.passwordHash = await hashPassword(input.password);
         passwordChanged = true;
       }
+      // A session alone cannot take the account: a new password or address needs the current password.
+      if ((passwordChanged || mailTo) && current.passwordHash)
+        await checkCurrentPassword(current, input.currentPassword);
       const deactivate = toFlag(input.deactivateFlag) === 1;
       if (deactivate) changes.deactivateFlag = 1;
       if (form.file) changes.image = await storePicture(app.ctx.settings.uploadsDir, form.file);
@@ -141,7 +162,17 @@ export default async function userRoutes(fastify: FastifyInstance) {
           .where('usedAt', 'is', null)
           .execute();
       }
-      if (mailTo) await mailNewCode(app.ctx, current, 'email', mailTo);
+      if (mailTo) {
+        await mailNewCode(app.ctx, current, 'email', mailTo);
+        await countMail(app.ctx, request.ip, mailTo);
+      }
+      if (passwordChanged && current.email) {
+        await sendMail(db, {
+          to: current.email,
+          subject: 'Your Lumetta password was changed',
+          text: `Hello ${current.firstName}, the password of your Lumetta account was changed just now and every other session was signed out. If this was not you, reset your password and contact us.`,
+        });
+      }
       // A new password or a deactivation ends every session; this one goes on with a fresh token.
       if (passwordChanged || deactivate) await endSessions(app.ctx, member.id);
       const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
@@ -170,7 +201,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
       const { code } = request.body;
       const user = await db
         .selectFrom('users')
-        .select(['id', 'pendingEmail'])
+        .select(['id', 'pendingEmail', 'email', 'firstName'])
         .where('id', '=', member.id)
         .executeTakeFirstOrThrow();
       if (!user.pendingEmail) throw badRequest('No change of e-mail address is waiting for a code');
@@ -196,6 +227,13 @@ export default async function userRoutes(fastify: FastifyInstance) {
         .set({ email, pendingEmail: null, updatedAt: nowIso() })
         .where('id', '=', member.id)
         .execute();
+      if (user.email) {
+        await sendMail(db, {
+          to: user.email,
+          subject: 'Your Lumetta e-mail address was changed',
+          text: `Hello ${user.firstName}, your Lumetta account now uses the address ${email}; mail no longer comes here. If this was not you, contact us.`,
+        });
+      }
       const row = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
       return ownRecord(row);
     },

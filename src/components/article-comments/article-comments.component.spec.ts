@@ -67,12 +67,15 @@ describe('ArticleCommentsComponent', () => {
     expect(text('.commenter')[0]).toBe('Cleo Moss');
     expect(el.querySelector('.avatar')?.getAttribute('src')).toBe('assets/imgs/unknown-avatar.png');
     expect(text('.toggle-comments')).toEqual(['See all comments']);
+    const first = el.querySelector('.comment-text');
 
     await type('e');
     await tap('.add');
     const sent = one('/articleComments');
     expect(sent.request.body).toEqual({ commentedBy: 7, articleId: 11, comment: 'e', parentCommentId: null });
     expect(shown()).toEqual(['e', 'd', 'c']);
+    // Each comment keeps its element when the new one comes first.
+    expect(el.querySelectorAll('.comment-text')[1]).toBe(first);
     expect(el.querySelector('.avatar')?.getAttribute('src')).toBe(`${environment.uploadsUrl}/ava.jpg`);
     sent.flush({});
     await settle();

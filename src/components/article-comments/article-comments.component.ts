@@ -1,12 +1,11 @@
 import { Component, DestroyRef, OnInit, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PERMISSIONS } from '../../core/config/permission.config';
-import { environment } from '../../core/environments/environments';
 import type { ArticleComment, User } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { PermissionDirective } from '../../directives/permission.directive';
+import { imageUrl } from '../../shared/image-url';
 
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 const LATEST_COMMENTS = 3;
 
 /** An article's comments, newest first, with the field to add one. */
@@ -52,16 +51,13 @@ export class ArticleCommentsComponent implements OnInit {
       .getCommentsByArticleId(this.articleId())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (comments) => (this.comments = comments ?? []),
+        next: (comments) => (this.comments = comments),
         error: (error) => console.error('Comments could not be loaded', error),
       });
   }
 
   protected avatar(comment: ArticleComment): string {
-    const image = comment.user?.image;
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
+    return imageUrl(comment.user?.image);
   }
 
   protected onCommentInput(event: Event): void {

@@ -37,7 +37,7 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
         this.tables.getById(id).subscribe({
           next: (table) => {
             if (!table) return;
-            this.articles.push(...(table.articles ?? []));
+            this.articles.push(...table.articles);
             this.loadCover(id);
           },
           error: (error) => console.error('Table could not be loaded', error),

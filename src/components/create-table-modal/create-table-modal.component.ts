@@ -49,7 +49,7 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
       this.token = token;
       this.subscribe(
         this.users.getById(token.id).subscribe({
-          next: (user) => (this.user = user ?? undefined),
+          next: (user) => (this.user = user),
           error: (error) => console.error('Member record could not be loaded', error),
         }),
       );

@@ -62,9 +62,7 @@ export class FooterComponent implements OnInit {
     void this.loadPartners();
     this.inbox.getNotification
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(
-        (list) => (this.newInboxItems = (list ?? []).filter((item) => item.readed === false || item.readed === 0)),
-      );
+      .subscribe((list) => (this.newInboxItems = list.filter((item) => item.readed === false || item.readed === 0)));
     this.tabsState.FeedsPage = true;
     this.chat.sendToMessenger
       .pipe(takeUntilDestroyed(this.destroyRef))

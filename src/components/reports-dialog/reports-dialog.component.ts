@@ -4,7 +4,7 @@ import { REPORT_REASONS, type OpenReport, type ReportAction } from '../../core/m
 import { SafetyService } from '../../core/services/safety.service';
 
 let nextId = 0;
-const REASON_TEXT = new Map(REPORT_REASONS.map((r) => [r.value, r.text]));
+const REASON_TEXT = new Map<string, string>(REPORT_REASONS.map((r) => [r.value, r.text]));
 
 /** The open reports for a moderator: hide the content, deactivate its member, or dismiss. */
 @Component({

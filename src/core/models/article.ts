@@ -1,3 +1,4 @@
+import type { Ok } from './answers';
 import type { User } from './user';
 
 export interface ArticleAsset {
@@ -13,26 +14,19 @@ export interface ArticleAttribute {
   ArticleAttributeConnection?: { value?: string | null } | null;
 }
 
-export interface ArticleLike {
-  id: number;
-  userId: number;
-  articleId: number;
-}
+export type ArticleLike = Ok<'/api/articleLikes/{id}', 'delete'>;
 
 export interface ArticleComment {
   id?: number;
   comment: string;
-  user?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'>;
+  user?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'> | null;
   commentedBy?: number;
   articleId?: number;
   parentCommentId?: number | null;
   createdAt?: string;
 }
 
-export interface ArticleType {
-  id: number;
-  name: string;
-}
+export type ArticleType = Ok<'/api/articleAttributes/public/types', 'get'>[number];
 
 export interface NamedRecord {
   id?: number;
@@ -44,13 +38,13 @@ export interface Article {
   id: number;
   title?: string;
   description?: string;
-  type?: { id?: number; name: string };
+  type?: { id?: number; name: string } | null;
   themes?: NamedRecord[];
   tags?: NamedRecord[];
   attributes?: ArticleAttribute[];
   articleAssets?: ArticleAsset[];
   articleLikes?: ArticleLike[];
-  user?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'>;
+  user?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'> | null;
   addedByUserId?: number;
   featureFlag?: number | boolean | null;
   promoteFlag?: number | boolean | null;
@@ -69,17 +63,8 @@ export interface Theme {
   subthemes?: Theme[];
 }
 
-export interface SearchItem {
-  id: string | number;
-  name: string;
-}
-
-export interface SearchGroup {
-  title: string;
-  items: SearchItem[];
-  link?: string;
-  queryLink?: string;
-}
+export type SearchGroup = Ok<'/api/articles/public/filterSearch/{keyword}', 'get'>[number];
+export type SearchItem = SearchGroup['items'][number];
 
 /** What a screen gives the feed list. */
 export interface SearchParams {

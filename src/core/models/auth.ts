@@ -1,3 +1,5 @@
+import type { Ok } from './answers';
+
 /** The decoded login token; only these claims are read. */
 export interface TokenPayload {
   id: number;
@@ -11,9 +13,7 @@ export interface Credentials {
   password: string;
 }
 
-export interface TokenAnswer {
-  token: string;
-}
+export type TokenAnswer = Ok<'/api/auth/login', 'post'>;
 
 export interface SocialSignup {
   name: string;

@@ -1,3 +1,4 @@
+import type { Ok } from './answers';
 import type { Article } from './article';
 import type { User } from './user';
 
@@ -13,19 +14,17 @@ export interface ChatMessage {
 }
 
 export interface ChatPartner extends User {
-  lastMessage?: ChatMessage;
+  lastMessage?: ChatMessage | null;
 }
 
 /** The conversation list reply. */
-export interface AllChats {
-  users: ChatPartner[];
-}
+export type AllChats = Ok<'/api/chat/all-chats', 'get'>;
 
 export interface InboxNotification {
   id?: number;
   fromId: number;
   toId?: number;
-  sender?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'>;
+  sender?: Pick<User, 'id' | 'firstName' | 'lastName' | 'image'> | null;
   message: string;
   createdAt: string;
   readed?: boolean | number | null;

@@ -1,4 +1,4 @@
-import type { User } from './user';
+import type { Ok } from './answers';
 
 /** The permission of the moderator role: read open reports, hide content, deactivate members. */
 export const MODERATE = 'Moderate';
@@ -18,28 +18,5 @@ export const REPORT_REASONS: ReadonlyArray<{ value: ReportReason; text: string }
   { value: 'other', text: 'Something else' },
 ];
 
-export interface Report {
-  id: number;
-  reporterId: number;
-  kind: ReportKind;
-  targetId: number;
-  targetUserId: number | null;
-  reason: ReportReason;
-  text: string | null;
-  status: string;
-  action: string | null;
-  createdAt: string;
-}
-
 /** An open report as the moderator reads it. */
-export interface OpenReport extends Report {
-  reporter: Partial<User> | null;
-  targetUser: Partial<User> | null;
-  excerpt: string | null;
-  articleId: number | null;
-}
-
-export interface BlockAnswer {
-  userId: number;
-  blocked: boolean;
-}
+export type OpenReport = Ok<'/api/reports', 'get'>[number];

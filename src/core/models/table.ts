@@ -1,3 +1,4 @@
+import type { Ok } from './answers';
 import type { Article } from './article';
 
 export interface Table {
@@ -13,8 +14,4 @@ export interface Table {
   [field: string]: unknown;
 }
 
-export interface ArticleTableAssociation {
-  tableId: number;
-  articleId: number;
-  position: number;
-}
+export type ArticleTableAssociation = Ok<'/api/tables/public/articleTableAssociations/{tableId}', 'get'>[number];

@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, switchMap, throwError } from 'rxjs';
 import { environment } from '../environments/environments';
-import { Article, ArticleAsset, ArticleComment, ArticleLike, ArticleType, SearchGroup } from '../models';
+import { ArticleAsset, ArticleComment, ArticleLike } from '../models';
+import type { Answer } from '../models/answers';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
 
@@ -40,69 +41,96 @@ export class ArticleService {
   private readonly common = inject(CommonService);
   private readonly articlesUrl = `${environment.url}/articles/public`;
 
-  get(page: number): Observable<Article[]> {
-    return this.http.get<Article[]>(`${this.articlesUrl}?page=${page}`);
+  get(page: number): Observable<Answer<'/api/articles/public', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public', 'get'>>(`${this.articlesUrl}?page=${page}`);
   }
 
-  getByTypeIds(page: number, typeIds: readonly number[]): Observable<Article[]> {
+  getByTypeIds(
+    page: number,
+    typeIds: readonly number[],
+  ): Observable<Answer<'/api/articles/public/getByTypeIds', 'get'>> {
     const types = typeIds.length ? `&typeIds=${encodeURIComponent(JSON.stringify(typeIds))}` : '';
-    return this.http.get<Article[]>(`${this.articlesUrl}/getByTypeIds?page=${page}${types}`);
+    return this.http.get<Answer<'/api/articles/public/getByTypeIds', 'get'>>(
+      `${this.articlesUrl}/getByTypeIds?page=${page}${types}`,
+    );
   }
 
   /** `subTheme` is a ready-made query fragment whose values are already encoded. */
-  getFeeds(subTheme: string, page: number): Observable<Article[]> {
-    return this.http.get<Article[]>(`${this.articlesUrl}/getFeeds?${subTheme}&page=${page}`);
+  getFeeds(subTheme: string, page: number): Observable<Answer<'/api/articles/public/getFeeds', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public/getFeeds', 'get'>>(
+      `${this.articlesUrl}/getFeeds?${subTheme}&page=${page}`,
+    );
   }
 
-  filter(keyword: string): Observable<SearchGroup[]> {
-    return this.http.get<SearchGroup[]>(`${this.articlesUrl}/filterSearch/${encodeURIComponent(keyword)}`);
+  filter(keyword: string): Observable<Answer<'/api/articles/public/filterSearch/{keyword}', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public/filterSearch/{keyword}', 'get'>>(
+      `${this.articlesUrl}/filterSearch/${encodeURIComponent(keyword)}`,
+    );
   }
 
-  getArticleTypes(): Observable<ArticleType[]> {
-    return this.http.get<ArticleType[]>(`${environment.url}/articleAttributes/public/types/`);
+  getArticleTypes(): Observable<Answer<'/api/articleAttributes/public/types', 'get'>> {
+    return this.http.get<Answer<'/api/articleAttributes/public/types', 'get'>>(
+      `${environment.url}/articleAttributes/public/types/`,
+    );
   }
 
-  getById(id: number): Observable<Article> {
-    return this.http.get<Article>(`${this.articlesUrl}/${id}`);
+  getById(id: number): Observable<Answer<'/api/articles/public/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public/{id}', 'get'>>(`${this.articlesUrl}/${id}`);
   }
 
-  getCommentsByArticleId(articleId: number): Observable<ArticleComment[]> {
-    return this.http.get<ArticleComment[]>(`${environment.url}/articleComments/findByArticleId/${articleId}`);
+  getCommentsByArticleId(articleId: number): Observable<Answer<'/api/articleComments/findByArticleId/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/articleComments/findByArticleId/{id}', 'get'>>(
+      `${environment.url}/articleComments/findByArticleId/${articleId}`,
+    );
   }
 
-  addComment(comment: ArticleComment): Observable<unknown> {
-    return this.http.post(`${environment.url}/articleComments`, comment);
+  addComment(comment: ArticleComment): Observable<Answer<'/api/articleComments', 'post'>> {
+    return this.http.post<Answer<'/api/articleComments', 'post'>>(`${environment.url}/articleComments`, comment);
   }
 
   /** Up to six related articles: two products, two places, two posts. */
-  getArticlesByTypeExceptId(articleId: number): Observable<Article[]> {
-    return this.http.get<Article[]>(`${this.articlesUrl}/findByTypeExceptId/${articleId}`);
+  getArticlesByTypeExceptId(
+    articleId: number,
+  ): Observable<Answer<'/api/articles/public/findByTypeExceptId/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public/findByTypeExceptId/{id}', 'get'>>(
+      `${this.articlesUrl}/findByTypeExceptId/${articleId}`,
+    );
   }
 
   /** Sends a list of exactly one like; the caller keeps the first of the answer. */
-  like(like: Pick<ArticleLike, 'articleId' | 'userId'>): Observable<ArticleLike[]> {
-    return this.http.post<ArticleLike[]>(`${environment.url}/articleLikes`, [like]);
+  like(like: Pick<ArticleLike, 'articleId' | 'userId'>): Observable<Answer<'/api/articleLikes', 'post'>> {
+    return this.http.post<Answer<'/api/articleLikes', 'post'>>(`${environment.url}/articleLikes`, [like]);
   }
 
-  unlike(id: number): Observable<unknown> {
-    return this.http.delete(`${environment.url}/articleLikes/${id}`);
+  unlike(id: number): Observable<Answer<'/api/articleLikes/{id}', 'delete'>> {
+    return this.http.delete<Answer<'/api/articleLikes/{id}', 'delete'>>(`${environment.url}/articleLikes/${id}`);
   }
 
-  removeFromTable(articleId: number, tableId: number): Observable<unknown> {
-    return this.http.put(`${this.articlesUrl}/${articleId}/removeFromTable/${tableId}`, {});
+  removeFromTable(
+    articleId: number,
+    tableId: number,
+  ): Observable<Answer<'/api/articles/public/{articleId}/removeFromTable/{tableId}', 'put'>> {
+    return this.http.put<Answer<'/api/articles/public/{articleId}/removeFromTable/{tableId}', 'put'>>(
+      `${this.articlesUrl}/${articleId}/removeFromTable/${tableId}`,
+      {},
+    );
   }
 
-  getLikedArticles(userId: number): Observable<Article[]> {
-    return this.http.get<Article[]>(`${this.articlesUrl}/likedArticles/${userId}`);
+  getLikedArticles(userId: number): Observable<Answer<'/api/articles/public/likedArticles/{userId}', 'get'>> {
+    return this.http.get<Answer<'/api/articles/public/likedArticles/{userId}', 'get'>>(
+      `${this.articlesUrl}/likedArticles/${userId}`,
+    );
   }
 
   /** Fails with `NoTokenError`, before any request, when no member is signed in. */
-  getMyRecent(): Observable<SearchGroup[]> {
+  getMyRecent(): Observable<Answer<'/api/search/public/myRecent/{memberId}', 'get'>> {
     return from(this.auth.getDecodedToken()).pipe(
       switchMap((payload) =>
         payload?.id == null
           ? throwError(() => new NoTokenError())
-          : this.http.get<SearchGroup[]>(`${environment.url}/search/public/myRecent/${payload.id}`),
+          : this.http.get<Answer<'/api/search/public/myRecent/{memberId}', 'get'>>(
+              `${environment.url}/search/public/myRecent/${payload.id}`,
+            ),
       ),
     );
   }

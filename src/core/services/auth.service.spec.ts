@@ -1,6 +1,7 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { CustomHttpInterceptor } from '../interceptors/http.interceptor';
 import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
@@ -108,12 +109,12 @@ describe('AuthService and the request interceptor', () => {
       expect(auth.getTokenLocal()).toBe(`Bearer ${token}`);
     });
 
-    it('passes a network failure on as an error', async () => {
+    it('passes a network failure with nothing kept on as an error', async () => {
       await auth.setToken(token);
       const error = vi.fn();
       http.get(api('/themes')).subscribe({ error });
       backend.expectOne(api('/themes')).error(new ProgressEvent('error'));
-      expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
+      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 })));
     });
 
     it('never sends the token to another host', async () => {
@@ -124,7 +125,7 @@ describe('AuthService and the request interceptor', () => {
   });
 
   describe('backend calls', () => {
-    it.each([
+    it.each<[string, () => Observable<unknown>, string, object]>([
       [
         'signIn',
         () => auth.signIn({ email: 'a@b.c', password: 'pw' }),

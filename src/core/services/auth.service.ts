@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
 import { Observable, from } from 'rxjs';
 import { environment } from '../environments/environments';
-import { Credentials, SocialSignup, TokenAnswer, TokenPayload } from '../models';
+import { Credentials, SocialSignup, TokenPayload } from '../models';
+import type { Answer } from '../models/answers';
 import { StorageService } from './storage.service';
+import { NetworkStatus } from '../offline/network-status';
 
 export const TOKEN_KEY = 'lumetta-token';
 
@@ -12,6 +14,7 @@ export const TOKEN_KEY = 'lumetta-token';
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StorageService);
+  private readonly network = inject(NetworkStatus);
   private readonly authUrl = `${environment.url}/auth`;
 
   /** Writes the header copy at once, so requests sent in the same step carry it. */
@@ -42,43 +45,46 @@ export class AuthService {
     return localStorage.getItem(TOKEN_KEY);
   }
 
-  /** Forgets the token and everything else kept in the key-value store. */
+  /** Forgets the token and everything else kept in the key-value store and for offline use. */
   async resetToken(): Promise<void> {
     localStorage.removeItem(TOKEN_KEY);
-    await this.store.clear();
+    await Promise.all([this.store.clear(), this.network.offlineStore().then((offline) => offline?.clear())]);
   }
 
-  signIn(credentials: Credentials): Observable<TokenAnswer> {
-    return this.http.post<TokenAnswer>(`${this.authUrl}/login`, credentials);
+  signIn(credentials: Credentials): Observable<Answer<'/api/auth/login', 'post'>> {
+    return this.http.post<Answer<'/api/auth/login', 'post'>>(`${this.authUrl}/login`, credentials);
   }
 
-  signUp(userData: object): Observable<{ id: number }> {
-    return this.http.post<{ id: number }>(`${this.authUrl}/signup`, userData);
+  signUp(userData: object): Observable<Answer<'/api/auth/signup', 'post'>> {
+    return this.http.post<Answer<'/api/auth/signup', 'post'>>(`${this.authUrl}/signup`, userData);
   }
 
-  confirm(confirmData: { id: number; code: string }): Observable<TokenAnswer> {
-    return this.http.post<TokenAnswer>(`${this.authUrl}/confirm`, confirmData);
+  confirm(confirmData: { id: number; code: string }): Observable<Answer<'/api/auth/confirm', 'post'>> {
+    return this.http.post<Answer<'/api/auth/confirm', 'post'>>(`${this.authUrl}/confirm`, confirmData);
   }
 
   /** Renews and mails the code of a sign-up that waits for its confirmation. */
-  resendCode(email: string): Observable<{ message?: string }> {
-    return this.http.post<{ message?: string }>(`${this.authUrl}/resend-code`, { email });
+  resendCode(email: string): Observable<Answer<'/api/auth/resend-code', 'post'>> {
+    return this.http.post<Answer<'/api/auth/resend-code', 'post'>>(`${this.authUrl}/resend-code`, { email });
   }
 
-  signupStep(userData: object, file: Blob | File | null): Observable<unknown> {
-    return this.http.post(`${this.authUrl}/signup-step`, multipartUser(userData, file));
+  signupStep(userData: object, file: Blob | File | null): Observable<Answer<'/api/auth/signup-step', 'post'>> {
+    return this.http.post<Answer<'/api/auth/signup-step', 'post'>>(
+      `${this.authUrl}/signup-step`,
+      multipartUser(userData, file),
+    );
   }
 
-  signupGoogle(userData: SocialSignup): Observable<TokenAnswer> {
-    return this.http.post<TokenAnswer>(`${this.authUrl}/signup-google`, userData);
+  signupGoogle(userData: SocialSignup): Observable<Answer<'/api/auth/signup-google', 'post'>> {
+    return this.http.post<Answer<'/api/auth/signup-google', 'post'>>(`${this.authUrl}/signup-google`, userData);
   }
 
-  signupFacebook(userData: SocialSignup): Observable<TokenAnswer> {
-    return this.http.post<TokenAnswer>(`${this.authUrl}/signup-facebook`, userData);
+  signupFacebook(userData: SocialSignup): Observable<Answer<'/api/auth/signup-facebook', 'post'>> {
+    return this.http.post<Answer<'/api/auth/signup-facebook', 'post'>>(`${this.authUrl}/signup-facebook`, userData);
   }
 
-  subscribeToUpdate(email: string): Observable<unknown> {
-    return this.http.post(`${environment.url}/subscribes`, { email });
+  subscribeToUpdate(email: string): Observable<Answer<'/api/subscribes', 'post'>> {
+    return this.http.post<Answer<'/api/subscribes', 'post'>>(`${environment.url}/subscribes`, { email });
   }
 }
 

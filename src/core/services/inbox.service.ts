@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../environments/environments';
 import { InboxNotification } from '../models';
+import type { Answer } from '../models/answers';
 
 @Injectable({ providedIn: 'root' })
 export class InboxService {
@@ -12,12 +13,15 @@ export class InboxService {
   /** Each poll's notifications, without memory: a listener sees only what comes after it. */
   readonly getNotification = new Subject<InboxNotification[]>();
 
-  getByToId(toId: number): Observable<InboxNotification[]> {
-    return this.http.get<InboxNotification[]>(`${this.inboxUrl}/getByToId/${toId}`);
+  getByToId(toId: number): Observable<Answer<'/api/inbox/public/getByToId/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/inbox/public/getByToId/{id}', 'get'>>(`${this.inboxUrl}/getByToId/${toId}`);
   }
 
-  updateNotificaticationsStatus(id: number): Observable<unknown> {
-    return this.http.put(`${this.inboxUrl}/update-notifications/${id}`, {});
+  updateNotificaticationsStatus(id: number): Observable<Answer<'/api/inbox/public/update-notifications/{id}', 'put'>> {
+    return this.http.put<Answer<'/api/inbox/public/update-notifications/{id}', 'put'>>(
+      `${this.inboxUrl}/update-notifications/${id}`,
+      {},
+    );
   }
 
   getNotifications(notification: InboxNotification[]): void {

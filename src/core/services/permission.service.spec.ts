@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { Role } from '../models';
 import { PermissionService } from './permission.service';
@@ -55,7 +56,7 @@ describe('roles and permissions', () => {
   });
 
   describe('backend calls', () => {
-    it.each([
+    it.each<[string, () => Observable<unknown>, string]>([
       ['RoleService.getById', () => TestBed.inject(RoleService).getById(2), '/roles/2'],
       ['PermissionService.getGroups', () => permissions.getGroups(), '/permissions/groups'],
     ])('%s sends its GET and hands the answer over, or the failure', (_name, call, path) => {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, map } from 'rxjs';
 import { environment } from '../environments/environments';
 import { Role } from '../models';
+import type { Answer } from '../models/answers';
 
 /** Holds the current role in memory only; nothing is granted before the first one is set. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +23,7 @@ export class PermissionService {
     );
   }
 
-  getGroups(): Observable<unknown> {
-    return this.http.get(`${environment.url}/permissions/groups`);
+  getGroups(): Observable<Answer<'/api/permissions/groups', 'get'>> {
+    return this.http.get<Answer<'/api/permissions/groups', 'get'>>(`${environment.url}/permissions/groups`);
   }
 }

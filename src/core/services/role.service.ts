@@ -2,13 +2,13 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
-import { Role } from '../models';
+import type { Answer } from '../models/answers';
 
 @Injectable({ providedIn: 'root' })
 export class RoleService {
   private readonly http = inject(HttpClient);
 
-  getById(id: number): Observable<Role> {
-    return this.http.get<Role>(`${environment.url}/roles/${id}`);
+  getById(id: number): Observable<Answer<'/api/roles/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/roles/{id}', 'get'>>(`${environment.url}/roles/${id}`);
   }
 }

@@ -71,7 +71,6 @@ describe('SessionService.completeLogin', () => {
       (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Error' }),
     ],
     ['a network error', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
-    ['an empty answer', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],
   ])('ends after a role lookup with %s: no polling, no role, no root change', async (_case, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const done = session.completeLogin(token);

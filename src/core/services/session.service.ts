@@ -45,8 +45,6 @@ export class SessionService {
       console.error('Signing in could not be completed', error);
       return null;
     }
-    // A refused lookup (the token was not accepted after all) arrives empty.
-    if (!role) return null;
     this.common.setPolling(payload.id);
     this.permissions.setPermissions(role);
     const signedIn = { payload, role };

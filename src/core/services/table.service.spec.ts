@@ -98,6 +98,7 @@ describe('TableService', () => {
       ],
     };
     const link = (tableId: number, articleId: number, position = 1): ArticleTableAssociation => ({
+      id: tableId * 100 + articleId,
       tableId,
       articleId,
       position,

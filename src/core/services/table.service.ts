@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { ArticleTableAssociation, Table } from '../models';
+import type { Answer } from '../models/answers';
 
 export interface ArticleTableLink {
   articleId: number;
@@ -20,37 +21,49 @@ export class TableService {
   private readonly http = inject(HttpClient);
   private readonly tablesUrl = `${environment.url}/tables/public`;
 
-  getById(id: number): Observable<Table> {
-    return this.http.get<Table>(`${this.tablesUrl}/${id}`);
+  getById(id: number): Observable<Answer<'/api/tables/public/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/tables/public/{id}', 'get'>>(`${this.tablesUrl}/${id}`);
   }
 
-  addArticle(tableId: number, articleId: number): Observable<unknown> {
-    return this.http.post(`${this.tablesUrl}/articles/`, { articleId, tableId });
+  addArticle(tableId: number, articleId: number): Observable<Answer<'/api/tables/public/articles', 'post'>> {
+    return this.http.post<Answer<'/api/tables/public/articles', 'post'>>(`${this.tablesUrl}/articles/`, {
+      articleId,
+      tableId,
+    });
   }
 
-  create(body: Table): Observable<Table> {
-    return this.http.post<Table>(this.tablesUrl, body);
+  create(body: Table): Observable<Answer<'/api/tables/public', 'post'>> {
+    return this.http.post<Answer<'/api/tables/public', 'post'>>(this.tablesUrl, body);
   }
 
-  update(body: Table): Observable<Table> {
-    return this.http.put<Table>(this.tablesUrl, body);
+  update(body: Table): Observable<Answer<'/api/tables/public', 'put'>> {
+    return this.http.put<Answer<'/api/tables/public', 'put'>>(this.tablesUrl, body);
   }
 
-  delete(id: number): Observable<unknown> {
-    return this.http.delete(`${this.tablesUrl}/${id}`);
+  delete(id: number): Observable<Answer<'/api/tables/public/{id}', 'delete'>> {
+    return this.http.delete<Answer<'/api/tables/public/{id}', 'delete'>>(`${this.tablesUrl}/${id}`);
   }
 
-  makeCover(body: ArticleTableLink): Observable<unknown> {
-    return this.http.put(`${this.tablesUrl}/makeCover`, body);
+  makeCover(body: ArticleTableLink): Observable<Answer<'/api/tables/public/makeCover', 'put'>> {
+    return this.http.put<Answer<'/api/tables/public/makeCover', 'put'>>(`${this.tablesUrl}/makeCover`, body);
   }
 
-  getArticleTableAssociations(tableId: number): Observable<ArticleTableAssociation[]> {
-    return this.http.get<ArticleTableAssociation[]>(`${this.tablesUrl}/articleTableAssociations/${tableId}`);
+  getArticleTableAssociations(
+    tableId: number,
+  ): Observable<Answer<'/api/tables/public/articleTableAssociations/{tableId}', 'get'>> {
+    return this.http.get<Answer<'/api/tables/public/articleTableAssociations/{tableId}', 'get'>>(
+      `${this.tablesUrl}/articleTableAssociations/${tableId}`,
+    );
   }
 
   /** A read sent as PUT: the ids travel in the body, even when there are none. */
-  getArticleTablesAssociations(tableIds: number[]): Observable<ArticleTableAssociation[]> {
-    return this.http.put<ArticleTableAssociation[]>(`${this.tablesUrl}/articleTablesAssociations/`, tableIds);
+  getArticleTablesAssociations(
+    tableIds: number[],
+  ): Observable<Answer<'/api/tables/public/articleTablesAssociations', 'put'>> {
+    return this.http.put<Answer<'/api/tables/public/articleTablesAssociations', 'put'>>(
+      `${this.tablesUrl}/articleTablesAssociations/`,
+      tableIds,
+    );
   }
 
   /**

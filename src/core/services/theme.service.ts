@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { Theme } from '../models';
+import type { Answer } from '../models/answers';
 
 /**
  * Builds the theme tree in place from the flat list: roots are the themes without a
@@ -35,7 +36,7 @@ export class ThemeService {
   private readonly http = inject(HttpClient);
 
   /** The flat list of every theme, roots and sub-themes together. */
-  get(): Observable<Theme[]> {
-    return this.http.get<Theme[]>(`${environment.url}/themes`);
+  get(): Observable<Answer<'/api/themes', 'get'>> {
+    return this.http.get<Answer<'/api/themes', 'get'>>(`${environment.url}/themes`);
   }
 }

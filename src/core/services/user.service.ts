@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environments';
 import { Following, NotificationSettings, User } from '../models';
+import type { Answer } from '../models/answers';
 import { multipartUser } from './auth.service';
 
 @Injectable({ providedIn: 'root' })
@@ -11,48 +12,63 @@ export class UserService {
   private readonly usersUrl = `${environment.url}/users`;
   private readonly followingsUrl = `${environment.url}/userFollowings`;
 
-  getExperts(): Observable<User[]> {
-    return this.http.get<User[]>(`${this.usersUrl}/experts`);
+  getExperts(): Observable<Answer<'/api/users/experts', 'get'>> {
+    return this.http.get<Answer<'/api/users/experts', 'get'>>(`${this.usersUrl}/experts`);
   }
 
-  getById(id: number): Observable<User> {
-    return this.http.get<User>(`${this.usersUrl}/public/${id}`);
+  getById(id: number): Observable<Answer<'/api/users/public/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/users/public/{id}', 'get'>>(`${this.usersUrl}/public/${id}`);
   }
 
   /** The members whom member `id` follows. */
-  getFollowings(id: number): Observable<User[]> {
-    return this.http.get<User[]>(`${this.followingsUrl}/findByFollowerId/${id}`);
+  getFollowings(id: number): Observable<Answer<'/api/userFollowings/findByFollowerId/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/userFollowings/findByFollowerId/{id}', 'get'>>(
+      `${this.followingsUrl}/findByFollowerId/${id}`,
+    );
   }
 
   /** The members who follow member `id`. */
-  getFollowers(id: number): Observable<User[]> {
-    return this.http.get<User[]>(`${this.followingsUrl}/findByFollowingId/${id}`);
+  getFollowers(id: number): Observable<Answer<'/api/userFollowings/findByFollowingId/{id}', 'get'>> {
+    return this.http.get<Answer<'/api/userFollowings/findByFollowingId/{id}', 'get'>>(
+      `${this.followingsUrl}/findByFollowingId/${id}`,
+    );
   }
 
-  follow(followings: Following[]): Observable<Following[]> {
-    return this.http.post<Following[]>(`${this.followingsUrl}/public`, followings);
+  follow(followings: Following[]): Observable<Answer<'/api/userFollowings/public', 'post'>> {
+    return this.http.post<Answer<'/api/userFollowings/public', 'post'>>(`${this.followingsUrl}/public`, followings);
   }
 
-  unfollow(following: Following): Observable<unknown> {
-    return this.http.put(`${this.followingsUrl}/public`, following);
+  unfollow(following: Following): Observable<Answer<'/api/userFollowings/public', 'put'>> {
+    return this.http.put<Answer<'/api/userFollowings/public', 'put'>>(`${this.followingsUrl}/public`, following);
   }
 
   /** Without a picture the `file` field carries the text "null". */
-  updateUser(userUpdate: User, file?: Blob | File | null): Observable<unknown> {
-    return this.http.put(`${this.usersUrl}/public/updateUser`, multipartUser(userUpdate, file));
+  updateUser(userUpdate: User, file?: Blob | File | null): Observable<Answer<'/api/users/public/updateUser', 'put'>> {
+    return this.http.put<Answer<'/api/users/public/updateUser', 'put'>>(
+      `${this.usersUrl}/public/updateUser`,
+      multipartUser(userUpdate, file),
+    );
   }
 
   /** Makes the address waiting for a code (`pendingEmail`) the member's own; answers the member's record. */
-  confirmEmail(code: string): Observable<unknown> {
-    return this.http.post(`${this.usersUrl}/public/confirm-email`, { code });
+  confirmEmail(code: string): Observable<Answer<'/api/users/public/confirm-email', 'post'>> {
+    return this.http.post<Answer<'/api/users/public/confirm-email', 'post'>>(`${this.usersUrl}/public/confirm-email`, {
+      code,
+    });
   }
 
   /** Deactivates the token's member; the account's tokens stop working. */
-  deactivate(): Observable<unknown> {
-    return this.http.post(`${this.usersUrl}/public/deactivate`, {});
+  deactivate(): Observable<Answer<'/api/users/public/deactivate', 'post'>> {
+    return this.http.post<Answer<'/api/users/public/deactivate', 'post'>>(`${this.usersUrl}/public/deactivate`, {});
   }
 
-  updateSettings(id: number, settings: NotificationSettings): Observable<unknown> {
-    return this.http.put(`${this.usersUrl}/update-settings/${id}`, settings);
+  updateSettings(
+    id: number,
+    settings: NotificationSettings,
+  ): Observable<Answer<'/api/users/update-settings/{id}', 'put'>> {
+    return this.http.put<Answer<'/api/users/update-settings/{id}', 'put'>>(
+      `${this.usersUrl}/update-settings/${id}`,
+      settings,
+    );
   }
 }

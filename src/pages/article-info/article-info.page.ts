@@ -112,11 +112,11 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
     this.subscribe(
       this.articles.getArticlesByTypeExceptId(articleId).subscribe({
-        next: (related) => this.setRelated(related ?? []),
+        next: (related) => this.setRelated(related),
         error: (error) => console.error('Related articles could not be loaded', error),
       }),
       this.articles.getById(articleId).subscribe({
-        next: (article) => (article ? this.setArticle(article) : this.articleMissing(null)),
+        next: (article) => this.setArticle(article),
         error: (error) => this.articleMissing(error),
       }),
     );
@@ -125,7 +125,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
       if (!token) return;
       this.subscribe(
         this.users.getById(token.id).subscribe({
-          next: (user) => (this.user = user ?? undefined),
+          next: (user) => (this.user = user),
           error: (error) => console.error('Member record could not be loaded', error),
         }),
       );

@@ -19,8 +19,7 @@ import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
 
@@ -75,7 +74,6 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (user) => {
-            if (!user) return this.loader.hide();
             this.setUser(user, token.id);
           },
           error: (error) => {
@@ -127,12 +125,7 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
     );
   }
 
-  protected readonly avatar = computed(() => {
-    const image = this.user()?.image;
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${this.common.getImageSrc(image)}`;
-  });
+  protected readonly avatar = computed(() => imageUrl(this.user()?.image));
 
   protected readonly profileRows = computed(() => {
     const user = this.user();

@@ -11,8 +11,8 @@ import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { DirectoryEntry, DirectorySectionKey, directoryList } from '../../shared/constants/directory-list';
+import { imageUrl } from '../../shared/image-url';
 
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 type SectionFlags = Record<DirectorySectionKey, boolean>;
 const allSections = (value: boolean): SectionFlags => ({
   theme: value,
@@ -54,7 +54,7 @@ export class DiscoverPage extends BaseFooter implements OnInit {
         next: async (experts) => {
           // A member never sees themself in the strip.
           const me = (await member)?.id;
-          const others = (experts ?? []).filter((expert) => expert.id !== me);
+          const others = experts.filter((expert) => expert.id !== me);
           this.common.pushArrayItemsWithDelay(this.expertsList, others);
         },
         error: (error) => console.error('Experts request failed', error),
@@ -96,8 +96,6 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   }
 
   protected avatar(expert: User): string {
-    const image = expert.image;
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : (this.common.getImageSrc(image) ?? DEFAULT_AVATAR);
+    return imageUrl(expert.image);
   }
 }

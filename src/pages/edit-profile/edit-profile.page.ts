@@ -21,9 +21,9 @@ import { CATEGORY_FLAGS, CategoryFlag } from '../signup-steps/shared/profile-for
 import { OpenLists, suggestCountries, toggleList } from '../signup-steps/shared/profile-lists';
 import { ProfileSelectComponent, SelectEntry } from '../signup-steps/shared/profile-select.component';
 import { CATEGORY_TILES, TYPE_FIELDS, TYPE_LISTS, TypeField } from '../signup-steps/shared/type-lists';
+import { imageUrl } from '../../shared/image-url';
 
 export const EDIT_PICTURE_BOX = 150;
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 const DETAILS_FIELDS = [
   'firstName',
@@ -161,9 +161,7 @@ export class EditProfilePage implements OnInit {
   }
 
   get avatar(): string {
-    const image = this.user?.image;
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : (this.common.getImageSrc(image) ?? DEFAULT_AVATAR);
+    return imageUrl(this.user?.image);
   }
 
   ngOnInit(): void {
@@ -190,8 +188,7 @@ export class EditProfilePage implements OnInit {
     this.users.getById(payload.id).subscribe({
       next: (member) => {
         this.loader.hide();
-        if (member) this.open(member);
-        else this.loadFailed = true;
+        this.open(member);
       },
       error: (error: unknown) => {
         this.loader.hide();

@@ -46,8 +46,8 @@ function expertRecord(overrides: Partial<User> = {}): User {
       postOf(3, 'Middle look', '2024-02-02T10:00:00Z', 1),
     ],
     tables: [
-      { name: 'Bridal', privacyFlag: 1, articles: [{ id: 1 }, { id: 2 }] },
-      { name: 'Summer', privacyFlag: 1, articles: [] },
+      { id: 1, name: 'Bridal', privacyFlag: 1, articles: [{ id: 1 }, { id: 2 }] },
+      { id: 2, name: 'Summer', privacyFlag: 1, articles: [] },
     ],
     ...overrides,
   };

@@ -7,7 +7,6 @@ import { BlockDialogComponent } from '../../components/block-dialog/block-dialog
 import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
 import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
-import { environment } from '../../core/environments/environments';
 import type { Article, Table, TokenPayload, User } from '../../core/models';
 import { memberLike, toggleArticleLike } from '../../core/services/article-likes';
 import { ArticleService } from '../../core/services/article.service';
@@ -23,9 +22,9 @@ import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { SORT_CHOICES, sortPosts } from './expert-sort';
+import { imageUrl } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** The public profile of a member, usually an expert: who they are, their posts and tables. */
 @Component({
@@ -91,7 +90,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            this.member = member ?? undefined;
+            this.member = member;
             this.loader.hide();
           },
           error: (error) => {
@@ -111,9 +110,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     this.loadFailed = false;
     this.subscribe(
       this.users.getById(this.expertId).subscribe({
-        next: (expert) => {
-          if (expert) this.setExpert(expert);
-        },
+        next: (expert) => this.setExpert(expert),
         error: (error) => {
           console.error('Profile could not be loaded', error);
           this.loadFailed = true;
@@ -222,11 +219,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     return this.expert?.tables ?? [];
   }
 
-  protected picture(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    // Members who signed up with Google or Facebook carry a full address.
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly picture = imageUrl;
 
   protected postPicture(post: Article): string {
     const fallback = `url('${DEFAULT_ARTICLE_IMAGE}')`;

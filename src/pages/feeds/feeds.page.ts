@@ -67,7 +67,7 @@ export class FeedsPage extends BaseFooter implements OnInit {
     }
     this.subscribe(
       this.articles.getArticleTypes().subscribe({
-        next: (types) => (this.types = types ?? []),
+        next: (types) => (this.types = types),
         error: (error) => console.error('Article types failed', error),
       }),
     );
@@ -117,7 +117,6 @@ export class FeedsPage extends BaseFooter implements OnInit {
     if (!payload) return;
     this.users.getById(payload.id).subscribe({
       next: async (member) => {
-        if (!member) return;
         const settings: NotificationSettings = {
           isPushNotification: !!member.isPushNotification,
           isVibrationNotification: !!member.isVibrationNotification,

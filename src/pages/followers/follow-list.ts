@@ -15,8 +15,7 @@ import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 /**
  * The members around one member, with follow and unfollow on the spot. The followers and the
@@ -36,7 +35,7 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   abstract readonly title: string;
-  protected abstract loadList(userId: number): Observable<User[]>;
+  protected abstract loadList(userId: number): Observable<User[] | null>;
 
   protected userId?: number;
   /** The whole list as the backend gave it; the search filters this one. */

@@ -24,7 +24,7 @@ export class FollowersPage extends FollowListPage {
     return this.shown;
   }
 
-  protected loadList(userId: number): Observable<User[]> {
+  protected loadList(userId: number): Observable<User[] | null> {
     return this.users.getFollowers(userId);
   }
 }

@@ -62,7 +62,7 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
     } else {
       this.subscribe(
         this.articles.getById(articleId).subscribe({
-          next: (article) => (article ? this.setArticle(article) : this.articleMissing(null)),
+          next: (article) => this.setArticle(article),
           error: (error) => this.articleMissing(error),
         }),
       );
@@ -74,8 +74,7 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
-            this.tables = (member.tables ?? []).map((table) => ({ ...table, added: false }));
+            this.tables = member.tables.map((table) => ({ ...table, added: false }));
             this.loadAssociations();
             this.setFlags();
           },

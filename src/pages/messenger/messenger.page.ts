@@ -15,7 +15,6 @@ import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BlockDialogComponent } from '../../components/block-dialog/block-dialog.component';
 import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
-import { environment } from '../../core/environments/environments';
 import type { Article, ChatMessage, ChatPartner, ReportKind } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
@@ -23,10 +22,14 @@ import { ChatService } from '../../core/services/chat.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SafetyService } from '../../core/services/safety.service';
+import { Drafts } from '../../core/offline/drafts';
+import { isNetworkFailure } from '../../core/offline/network-status';
+import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { MessengerTimePipe } from '../../shared/pipes/messenger-time.pipe';
+import { imageUrl } from '../../shared/image-url';
 
 export const PAGE_SIZE = 15;
 /** The older-page trigger: scrolled off above the view at most this share of the content. */
@@ -34,7 +37,6 @@ export const OLDER_TRIGGER_SHARE = 0.15;
 export const OLDER_TRIGGER_THROTTLE_MS = 50;
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** One conversation: pages back on scroll, takes the partner's new messages from the polling cycle. */
 @Component({
@@ -55,6 +57,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly notices = inject(NoticeWriter);
   private readonly safety = inject(SafetyService);
   private readonly injector = inject(Injector);
+  private readonly outbox = inject(Outbox);
+  private readonly drafts = inject(Drafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
 
@@ -85,6 +89,22 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
 
     // The new messages of every polling cycle, from now until the screen goes.
     this.subscribe(this.chat.sendToMessenger.subscribe((messages) => this.receive(messages ?? [])));
+    // A message written offline, taken by the backend now that the network is back.
+    this.subscribe(
+      this.outbox.sent.subscribe(({ item, answer }) => {
+        if (item.kind !== 'message' || item.target !== this.idTo) return;
+        const stored = answer as ChatMessage;
+        if (!this.messageList.some((shown) => shown.id === stored.id)) this.messageList.push(stored);
+        this.notices.add('messages', { nameFrom: this.nameFrom, idTo: item.target });
+        this.scrollToBottomWhenDrawn();
+      }),
+    );
+    if (this.idTo != null) {
+      const idTo = this.idTo;
+      void this.drafts.get('message', idTo).then((draft) => {
+        if (draft && !this.messageText) this.messageText = draft;
+      });
+    }
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token || this.idTo == null) return;
@@ -199,14 +219,25 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     return this.messageText.trim() !== '';
   }
 
+  protected typed(text: string): void {
+    if (this.idTo != null) this.drafts.keep('message', this.idTo, text);
+  }
+
+  /** This conversation's messages written offline, shown until the backend takes them. */
+  protected waiting(): Unsent[] {
+    return this.idTo == null ? [] : this.outbox.for('message', this.idTo);
+  }
+
   protected sendMessage(): void {
     const { idFrom, idTo } = this;
     const value = this.messageText;
     if (!this.canSend || idFrom == null || idTo == null || this.sending) return;
     this.sending = true;
     this.sendFailed = false;
+    const key = newIdempotencyKey();
+    const body = { idFrom, idTo, value };
     this.subscribe(
-      this.chat.sendMessage({ idFrom, idTo, value }).subscribe({
+      this.chat.sendMessage(body, key).subscribe({
         next: (stored) => {
           this.sending = false;
           // A refused login answers nothing: nothing was stored, so the text stays to send again.
@@ -215,11 +246,29 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
             return;
           }
           this.messageText = '';
+          void this.drafts.clear('message', idTo);
           this.messageList.push(stored);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },
         error: (error) => {
           this.sending = false;
+          if (isNetworkFailure(error)) {
+            // Kept with its key and sent once the network is back; the field is free for the next.
+            const item: Unsent = {
+              key,
+              kind: 'message',
+              target: idTo,
+              url: this.chat.sendUrl,
+              body,
+              text: value,
+              at: Date.now(),
+            };
+            void this.outbox.add(item);
+            this.messageText = '';
+            void this.drafts.clear('message', idTo);
+            this.scrollToBottomWhenDrawn();
+            return;
+          }
           this.sendFailed = true;
           console.error('The message could not be sent', error);
         },
@@ -274,10 +323,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     return message.idFrom === this.idFrom;
   }
 
-  protected avatar(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly avatar = imageUrl;
 
   protected thumbnail(article: Article): string {
     return this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;

@@ -3,7 +3,6 @@ import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
-import { environment } from '../../core/environments/environments';
 import type { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
@@ -14,8 +13,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChatTimePipe } from '../../shared/pipes/chat-time.pipe';
-
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
+import { imageUrl } from '../../shared/image-url';
 
 export type Segment = 'notificationsSegment' | 'messagesSegment';
 
@@ -76,7 +74,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
 
   ngOnInit(): void {
     this.subscribe(
-      this.inbox.getNotification.subscribe((list) => this.onNotifications(list ?? [])),
+      this.inbox.getNotification.subscribe((list) => this.onNotifications(list)),
       this.chat.sendToMessenger.subscribe((messages) => {
         if (messages) this.onMessages(messages);
       }),
@@ -218,10 +216,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     return { strong: last?.value ?? '', rest: '' };
   }
 
-  protected avatar(image: string | null | undefined): string {
-    if (!image) return DEFAULT_AVATAR;
-    return image.includes('https') ? image : `${environment.uploadsUrl}/${image}`;
-  }
+  protected readonly avatar = imageUrl;
 
   protected openProfile(item: InboxNotification): void {
     void this.nav.push('ExpertDetailsPage', { id: item.fromId });

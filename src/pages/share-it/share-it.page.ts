@@ -19,9 +19,9 @@ import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
+import { DEFAULT_AVATAR } from '../../shared/image-url';
 
 const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
-const DEFAULT_AVATAR = 'assets/imgs/unknown-avatar.png';
 
 /** Passes one article on: to another app, to the clipboard, or to a followed member in chat. */
 @Component({
@@ -71,10 +71,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            if (!article) return;
             this.article = article;
             this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id ?? articleId);
+            this.copiedLink = publicArticleLink(article.id);
           },
           error: (error) => {
             this.loader.hide();
@@ -90,7 +89,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            if (!member) return;
             this.member = member;
             this.loadFollowings(token.id);
           },
