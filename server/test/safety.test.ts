@@ -61,6 +61,10 @@ describe('blocking', () => {
     expect((await follow(blocked, blocker)).statusCode).toBe(200);
     await comment(blocked, own.id, 'first!');
     await send(blocked, blocker, 'hi there');
+    // Polled before the block: the kept answers must not outlive it.
+    const polled = await get(blocker, `/api/chat/new-messages?idFrom=${blocker.id}`);
+    expect(polled.json().map((m: { idFrom: number }) => m.idFrom)).toEqual([blocked.id]);
+    expect((await get(blocker, `/api/inbox/public/getByToId/${blocker.id}`)).json()).not.toEqual([]);
     expect((await block(blocker, blocked)).json()).toEqual({ userId: blocked.id, blocked: true });
 
     const seen: [string, string, (body: unknown) => unknown][] = [
