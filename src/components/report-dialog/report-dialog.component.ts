@@ -22,7 +22,10 @@ export class ReportDialogComponent {
   readonly subject = input('this');
   readonly close = output<void>();
 
-  protected readonly reasons = REPORT_REASONS;
+  // Read when drawn: in the unit-test bundle a field holding a shared constant can come out unset.
+  protected get reasons() {
+    return REPORT_REASONS;
+  }
   protected readonly titleId = `report-title-${nextId++}`;
   protected readonly reason = signal<ReportReason | null>(null);
   protected readonly text = signal('');

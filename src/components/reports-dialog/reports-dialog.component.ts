@@ -4,7 +4,6 @@ import { REPORT_REASONS, type OpenReport, type ReportAction } from '../../core/m
 import { SafetyService } from '../../core/services/safety.service';
 
 let nextId = 0;
-const REASON_TEXT = new Map<string, string>(REPORT_REASONS.map((r) => [r.value, r.text]));
 
 /** The open reports for a moderator: hide the content, deactivate its member, or dismiss. */
 @Component({
@@ -39,7 +38,7 @@ export class ReportsDialogComponent implements OnInit {
   }
 
   protected reason(report: OpenReport): string {
-    return REASON_TEXT.get(report.reason) ?? report.reason;
+    return REPORT_REASONS.find((r) => r.value === report.reason)?.text ?? report.reason;
   }
 
   protected person(who: OpenReport['reporter']): string {
