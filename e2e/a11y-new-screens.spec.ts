@@ -407,13 +407,11 @@ const ACTIONS: Action[] = [
     act: (page) =>
       page
         .locator('page-followers .entry', { hasText: 'Marcus' })
-        .getByRole('button', { name: 'FOLLOW', exact: true })
+        .getByRole('button', { name: /^Follow / })
         .click(),
     notDone: (page) =>
       expect(
-        page
-          .locator('page-followers .entry', { hasText: 'Marcus' })
-          .getByRole('button', { name: 'FOLLOW', exact: true }),
+        page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: /^Follow / }),
       ).toBeVisible(),
     done: (page) =>
       expect(
@@ -426,9 +424,7 @@ const ACTIONS: Action[] = [
         .click();
       await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
       await expect(
-        page
-          .locator('page-followers .entry', { hasText: 'Marcus' })
-          .getByRole('button', { name: 'FOLLOW', exact: true }),
+        page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: /^Follow / }),
       ).toBeVisible();
     },
   },
@@ -479,6 +475,8 @@ const ACTIONS: Action[] = [
 ];
 
 test.describe('faults on the main actions keep what the member did and never pass as done', () => {
+  // Each case undoes what it did, so the cases spread over the workers, each on its own backend.
+  test.describe.configure({ mode: 'parallel' });
   test.afterAll(({ request }) => removeTablesNamed(request, 'Fault '));
   for (const action of ACTIONS) {
     for (const fault of FAULTS) {

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO } from './app.js';
@@ -45,6 +46,15 @@ if (localServices && !loopbackHost && !localServicesRemote) {
 const trustProxySetting = env.LUMETTA_TRUST_PROXY?.trim() ?? '';
 const trustProxy = !trustProxySetting || off(trustProxySetting) ? undefined : trustProxySetting;
 const uploadsDir = env.LUMETTA_UPLOADS_DIR ? resolve(env.LUMETTA_UPLOADS_DIR) : undefined;
+// The deployment's own about, terms and privacy texts, one plain-text file each.
+const infoDir = env.LUMETTA_INFO_DIR ? resolve(env.LUMETTA_INFO_DIR) : undefined;
+const infoTexts = infoDir
+  ? Object.fromEntries(
+      (['about', 'terms', 'privacy'] as const)
+        .filter((name) => existsSync(resolve(infoDir, `${name}.txt`)))
+        .map((name) => [name, readFileSync(resolve(infoDir, `${name}.txt`), 'utf8')]),
+    )
+  : undefined;
 
 const { app, seeded } = await buildApp({
   dataDir,
@@ -58,6 +68,16 @@ const { app, seeded } = await buildApp({
   trustProxy,
   publicUrl: env.LUMETTA_PUBLIC_URL?.trim() || `http://localhost:${port}`,
   limits: limitsFromEnv(env),
+  fcmServiceAccount: env.LUMETTA_FCM_SERVICE_ACCOUNT?.trim() || undefined,
+  appLinks: {
+    androidPackage: env.LUMETTA_ANDROID_PACKAGE?.trim(),
+    androidCertFingerprints: (env.LUMETTA_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter(Boolean),
+    appleTeamId: env.LUMETTA_APPLE_TEAM_ID?.trim(),
+    iosBundleId: env.LUMETTA_IOS_BUNDLE_ID?.trim(),
+  },
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,
   seedArticles: Math.max(12, Number.parseInt(env.LUMETTA_SEED_ARTICLES ?? '', 10) || 64),
@@ -67,6 +87,7 @@ const { app, seeded } = await buildApp({
     password: env.LUMETTA_DEMO2_PASSWORD ?? demoPassword,
   },
   third: { email: env.LUMETTA_DEMO3_EMAIL ?? 'ben@lumetta.test', password: env.LUMETTA_DEMO3_PASSWORD ?? demoPassword },
+  infoTexts,
   logLevel: env.LUMETTA_LOG_LEVEL ?? 'warn',
 });
 

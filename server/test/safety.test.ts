@@ -252,7 +252,10 @@ describe('reports and moderation', () => {
   });
 });
 
-/** Every row of every table that names the member: by a column referring to users, or by address. */
+/**
+ * Every row of every table that names the member: by a column referring to users (or a `userId`
+ * kept without a reference), or by address.
+ */
 async function traces(id: number, email: string) {
   const db = app.ctx.db;
   const found: string[] = [];
@@ -284,7 +287,9 @@ async function traces(id: number, email: string) {
     for (const row of rows) {
       const named =
         (table === 'users' && row.id === id) ||
-        references.some((c) => row[c] === id) ||
+        [...references, 'userId'].some((c) => row[c] === id) ||
+        // A push names its sender in its data.
+        (table === 'pushes' && JSON.parse(String(row.data)).fromId === String(id)) ||
         Object.values(row).some((v) => typeof v === 'string' && v.toLowerCase().includes(email));
       // Rate-limit counters expire within the hour and keep protecting the address.
       if (named && table !== 'rate_limits') found.push(`${table}: ${JSON.stringify(row)}`);
@@ -304,12 +309,23 @@ describe('account deletion', () => {
       url: '/api/articleLikes',
       payload: [{ articleId: theirs.id, userId: leaving.id }],
     });
+    // A registered phone: the partner's comment below is pushed to it.
+    await app.inject({
+      method: 'PUT',
+      url: `/local/firestore/devices/phone-of-${leaving.id}`,
+      payload: { token: `phone-of-${leaving.id}`, userId: leaving.id },
+    });
     await comment(leaving, theirs.id, 'lovely');
     await comment(partner, post.id, 'thanks');
     await call(app, leaving.token, {
       method: 'POST',
       url: '/api/tables/public',
       payload: { name: 'Keep', privacyFlag: 1, description: '', tags: '[]', createdBy: leaving.id },
+    });
+    await app.inject({
+      method: 'PUT',
+      url: `/local/firestore/devices/phone-of-${partner.id}`,
+      payload: { token: `phone-of-${partner.id}`, userId: partner.id },
     });
     await follow(leaving, partner);
     await follow(partner, leaving);
@@ -327,7 +343,9 @@ describe('account deletion', () => {
     const image = (
       await app.ctx.db.selectFrom('users').select('image').where('id', '=', leaving.id).executeTakeFirstOrThrow()
     ).image!;
-    expect(await traces(leaving.id, email)).not.toEqual([]);
+    await expect
+      .poll(async () => (await traces(leaving.id, email)).filter((t) => t.startsWith('pushes:')).length)
+      .toBeGreaterThan(0);
 
     const wrong = await call(app, leaving.token, {
       method: 'POST',

@@ -172,6 +172,11 @@ export default async function accountRoutes(fastify: FastifyInstance) {
               docs.map((d) => d.id),
             )
             .execute();
+        // The push outbox: pushes to their phones, and those naming them as the sender.
+        await trx
+          .deleteFrom('pushes')
+          .where((eb) => eb.or([eb('userId', '=', member.id), eb('data', 'like', `%"fromId":"${member.id}"%`)]))
+          .execute();
         const addresses = [user.email, user.pendingEmail].filter((a): a is string => !!a);
         if (addresses.length) {
           await trx.deleteFrom('mails').where('to', 'in', addresses).execute();

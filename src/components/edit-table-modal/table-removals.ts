@@ -11,6 +11,8 @@ const MESSAGE_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class TableRemovals {
   readonly message = signal<string | null>(null);
+  /** Whether the message says a deletion was refused (and the table is back). */
+  readonly failed = signal(false);
   private readonly pending = new Map<number, () => void>();
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -25,7 +27,7 @@ export class TableRemovals {
   }
 
   deleted(id: number): void {
-    this.pending.delete(id);
+    if (this.pending.delete(id)) this.say('Table deleted', false);
   }
 
   refused(id: number): void {
@@ -33,7 +35,12 @@ export class TableRemovals {
     this.pending.delete(id);
     if (!restore) return;
     restore();
-    this.message.set('The table could not be deleted.');
+    this.say('The table could not be deleted.', true);
+  }
+
+  private say(message: string, failed: boolean): void {
+    this.message.set(message);
+    this.failed.set(failed);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.message.set(null), MESSAGE_MS);
   }

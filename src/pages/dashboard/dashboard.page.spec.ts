@@ -173,6 +173,8 @@ describe('DashboardPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     one('/users/public/7').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
     expect(loaderCalls).toEqual(['show', 'hide']);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('h1')?.textContent?.trim()).toBe('Your profile');
   });
 
   it.each([
@@ -231,6 +233,20 @@ describe('DashboardPage', () => {
     fixture.detectChanges();
     expect(text('.table-name')).toEqual(['Bridal', 'Secret']);
     expect(text('.notice')).toEqual(['The table could not be deleted.']);
+    expect(el.querySelector('.notice')?.classList).toContain('failed');
+  });
+
+  it('says a deletion the backend took, in the live region that was there before', async () => {
+    await open();
+    const removals = TestBed.inject(TableRemovals);
+    const region = el.querySelector('.notice[role="status"]');
+    expect(region?.textContent?.trim()).toBe('');
+    removals.take(1);
+    removals.deleted(1);
+    fixture.detectChanges();
+    expect(el.querySelector('.notice[role="status"]')).toBe(region);
+    expect(text('.notice')).toEqual(['Table deleted']);
+    expect(region?.classList).not.toContain('failed');
   });
 
   it("appends a table created in the dialog to the member's own list and counter", async () => {

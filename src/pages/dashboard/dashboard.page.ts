@@ -56,6 +56,10 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   });
   /** The member's tables: the table detail and the create dialog change them through the store. */
   protected readonly userTables = this.member.tables;
+  /** Never an empty heading, even while the record is missing (a refused login, a failed load). */
+  protected readonly heading = computed(
+    () => `${this.user()?.firstName ?? ''} ${this.user()?.lastName ?? ''}`.trim() || 'Your profile',
+  );
   protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
   /** The liked articles as revealed so far, one after another. */
   protected readonly articles = signal<Article[]>([]);

@@ -4,6 +4,7 @@ import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../core/services/auth.service';
+import { DestinationService } from '../../core/services/destination.service';
 import { FooterService } from '../../core/services/footer.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
@@ -27,6 +28,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
+  private readonly destinations = inject(DestinationService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
@@ -70,7 +72,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         void this.session.completeLogin(answer.token, { next: () => undefined });
         this.showError = false;
         this.loader.hide();
-        void this.nav.setRoot('FeedsPage', undefined, false);
+        void this.enterFeed();
       },
       error: () => this.loginFailed(),
     });
@@ -108,6 +110,12 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private async finishSocial(flag: 'google' | 'facebook', token: string | undefined): Promise<void> {
     if (!token) return console.error(`The ${flag} sign-up gave no token`);
     await this.store.set(flag, true);
-    await this.session.completeLogin(token);
+    await this.session.completeLogin(token, { next: () => void this.enterFeed() });
+  }
+
+  /** The feed, and on top of it whatever waited for this login (a tapped push, a shared link). */
+  private async enterFeed(): Promise<void> {
+    await this.nav.setRoot('FeedsPage', undefined, false);
+    await this.destinations.openPending();
   }
 }

@@ -61,6 +61,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly drafts = inject(Drafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
   protected conversationInfo?: ChatPartner;
   protected idTo?: number;
@@ -247,6 +248,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.messageText = '';
           void this.drafts.clear('message', idTo);
+          // The send control goes with the text: the focus waits in the field for the next message.
+          this.field()?.nativeElement.focus();
           this.messageList.push(stored);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },

@@ -60,6 +60,7 @@ describe('NotificationsPage', () => {
   let nav: { push: ReturnType<typeof vi.fn> };
   let loaderCalls: string[];
   let polling: string[];
+  let ticksAsked: number;
   let el: HTMLElement;
 
   const partners = (): ChatPartner[] => [
@@ -111,6 +112,8 @@ describe('NotificationsPage', () => {
     polling = [];
     common.startPolling.subscribe((id) => polling.push(`start ${id}`));
     common.stopPolling.subscribe(() => polling.push('stop'));
+    ticksAsked = 0;
+    common.pollNow.subscribe(() => ticksAsked++);
     fixture = TestBed.createComponent(NotificationsPage);
     el = fixture.nativeElement;
     fixture.detectChanges();
@@ -127,6 +130,8 @@ describe('NotificationsPage', () => {
 
   it('shows the groups from the first delivery, with the New count on its section button', async () => {
     await open();
+    // Entering brings the poll forward, so the first delivery comes at once.
+    expect(ticksAsked).toBe(1);
     expect(loaderCalls).toEqual(['show', 'hide']);
     expect(text('.group-title')).toEqual([]);
     deliver([], []);
@@ -142,6 +147,34 @@ describe('NotificationsPage', () => {
     ).toEqual(['https://cdn.example.com/a.jpg', 'assets/imgs/unknown-avatar.png']);
     (el.querySelector('.items-today .item') as HTMLElement).click();
     expect(nav.push.mock.calls).toEqual([['ExpertDetailsPage', { id: 32 }]]);
+  });
+
+  it('the section tabs are one Tab stop; arrow keys, Home and End move between them and show theirs', async () => {
+    await open();
+    const tabs = [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const state = () => tabs.map((tab) => [tab.getAttribute('aria-selected'), tab.tabIndex]);
+    expect(state()).toEqual([
+      ['true', 0],
+      ['false', -1],
+    ]);
+    const press = (key: string) => {
+      (document.activeElement ?? tabs[0]).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      fixture.detectChanges();
+    };
+    tabs[0].focus();
+    for (const [key, selected] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 1],
+      ['Home', 0],
+      ['End', 1],
+    ] as const) {
+      press(key);
+      expect(document.activeElement, key).toBe(tabs[selected]);
+      expect(tabs[selected].getAttribute('aria-selected'), key).toBe('true');
+      expect(tabs[selected].tabIndex, key).toBe(0);
+    }
+    expect(el.querySelector('[role="tabpanel"]')?.getAttribute('aria-label')).not.toBe('Notifications');
   });
 
   it('a failed conversation list still hides the loader and shows the empty text', async () => {

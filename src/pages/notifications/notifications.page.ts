@@ -85,6 +85,8 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     this.pageTitle.setTitle('Notifications – Lumetta');
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(true);
+    // The lists come with the poll: fetch now instead of waiting up to a whole cycle.
+    this.common.runPollingNow();
     // Coming back to lists on show, the refresh runs beneath them: a slow answer must not cover them.
     const covering = !this.showsContent();
     if (covering) this.loader.show();
@@ -203,6 +205,27 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     // The search field goes with its section; so do its filter and the pause.
     if (segment !== this.notifications && this.inputValue) this.clearInput();
     this.notifications = segment;
+  }
+
+  /** Tabs take one Tab stop; the arrow keys, Home and End move between them and show theirs. */
+  protected tabKey(event: KeyboardEvent): void {
+    const order: Segment[] = ['notificationsSegment', 'messagesSegment'];
+    const at = order.indexOf(this.notifications);
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % order.length
+        : event.key === 'ArrowLeft'
+          ? (at + order.length - 1) % order.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? order.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    this.select(order[to]);
+    const tabs = (event.currentTarget as HTMLElement).parentElement!.querySelectorAll<HTMLElement>('[role="tab"]');
+    tabs[to]?.focus();
   }
 
   /** What a conversation's last message says in the list; `strong` is drawn in bold. */

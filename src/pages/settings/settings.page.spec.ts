@@ -11,6 +11,7 @@ import { SettingsPage } from './settings.page';
 describe('SettingsPage', () => {
   const api = (path: string) => `${environment.url}${path}`;
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+  afterEach(() => vi.restoreAllMocks());
 
   async function open(stored?: object, user: User | undefined = { id: 7, firstName: 'Ava' }) {
     const bed = configureScreenTest([]);
@@ -65,6 +66,18 @@ describe('SettingsPage', () => {
   ])('with %j stored and the member %j shows the switches %j', async (stored, user, positions) => {
     const { switchOf } = await open(stored, user);
     expect(['push', 'vibrate', 'newsletter'].map((name) => switchOf(name).checked)).toEqual(positions);
+  });
+
+  it.each([
+    ['about us', 'about'],
+    ['terms & conditions', 'terms'],
+    ['privacy policy', 'privacy'],
+  ])('"%s" opens the backend page /info/%s over the app', async (label, page) => {
+    const open$ = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { tap } = await open();
+    tap(label);
+    await settle();
+    expect(open$.mock.calls).toEqual([[`${environment.infoUrl}/${page}`, '_blank', 'noopener']]);
   });
 
   it('takes no flip before the stored choices are read', async () => {
@@ -175,6 +188,7 @@ describe('SettingsPage', () => {
   });
 
   it('a refused deactivation keeps the member signed in and says so', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { bed, tap, steps, user, page } = await open();
     tap('DEACTIVATE ACCOUNT');
     bed.backend
@@ -186,5 +200,6 @@ describe('SettingsPage', () => {
     expect(steps).toEqual([]);
     expect(bed.storage.data.has('lumetta-token')).toBe(true);
     expect(page.textContent).toContain('Your account could not be deactivated. Please try again.');
+    expect(logged).toHaveBeenCalled();
   });
 });

@@ -17,7 +17,9 @@ import { UserService } from '../../core/services/user.service';
 import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
+import { openInAppBrowser } from '../../providers/platform/browser';
 import { swipeBack } from '../../providers/platform/swipe-back';
+import { environment } from '../../core/environments/environments';
 
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
@@ -64,6 +66,12 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
   protected settled = false;
 
+  protected readonly infoRows = [
+    { label: 'about us', page: 'about' },
+    { label: 'terms & conditions', page: 'terms' },
+    { label: 'privacy policy', page: 'privacy' },
+  ] as const;
+
   ngOnInit(): void {
     this.safety.blocked().subscribe({
       next: (list) => this.blockedMembers.set(list ?? []),
@@ -95,6 +103,11 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
     this.title.setTitle('Settings – Lumetta');
+  }
+
+  /** The backend serves these pages; they open over the app, in the in-app browser. */
+  protected openInfo(page: 'about' | 'terms' | 'privacy'): void {
+    void openInAppBrowser(`${environment.infoUrl}/${page}`);
   }
 
   protected back(): void {

@@ -15,6 +15,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
+import { Drafts } from '../../core/offline/drafts';
 import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -58,12 +59,20 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected sentNote = '';
 
   private gesture?: Gesture;
+  private readonly drafts = inject(Drafts);
 
   ngOnInit(): void {
     this.loader.show();
     const articleId = this.articleId();
+    if (articleId != null) {
+      void this.drafts.get('share', articleId).then((draft) => {
+        if (draft && !this.articleComment) this.articleComment = draft;
+      });
+    }
     if (articleId == null) {
       this.loader.hide();
     } else {
@@ -171,6 +180,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   sendTo(following: User): void {
     this.clickedFollowing = following.id;
+    this.sentNote = '';
   }
 
   sendMessage(): void {
@@ -182,6 +192,9 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
     this.sendFailed = false;
+    this.sentNote = '';
+    const index = this.followings.findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -193,6 +206,10 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          void this.drafts.clear('share', articleId);
+          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending = false;
@@ -203,6 +220,11 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
     const member = this.member;
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  protected typed(text: string): void {
+    const articleId = this.articleId();
+    if (articleId != null) this.drafts.keep('share', articleId, text);
   }
 
   closeShare(): void {

@@ -150,6 +150,12 @@ describe('TableInfoPage', () => {
       await type('Wedding');
       await tap('app-edit-table-modal .privacy');
       expect(text('app-edit-table-modal .privacy span')).toEqual(['PUBLIC']);
+      // One meaning for assistive technology: the name says the state, with no pressed state against it.
+      const toggle = el.querySelector('app-edit-table-modal .privacy')!;
+      expect([toggle.getAttribute('aria-label'), toggle.hasAttribute('aria-pressed')]).toEqual([
+        'Table privacy: PUBLIC',
+        false,
+      ]);
       await tap('app-edit-table-modal .save');
       const update = one('/tables/public');
       expect(update.request.method).toBe('PUT');
@@ -237,7 +243,7 @@ describe('TableInfoPage', () => {
       expect(remove.cancelled).toBe(false);
       remove.flush({ id: 5, deleted: true });
       expect(userTables().map((t) => t.id)).toEqual([4, 6]);
-      expect(TestBed.inject(TableRemovals).message()).toBeNull();
+      expect(TestBed.inject(TableRemovals).message()).toBe('Table deleted');
     });
 
     it.each([
