@@ -25,7 +25,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SafetyService } from '../../core/services/safety.service';
 import { Drafts } from '../../core/offline/drafts';
-import { isNetworkFailure } from '../../core/offline/network-status';
+import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
@@ -261,7 +261,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
         },
         error: (error) => {
           this.sending = false;
-          if (isNetworkFailure(error)) {
+          if (failedOffline(error)) {
             // Kept with its key and sent once the network is back; the field is free for the next.
             const item: Unsent = {
               key,
