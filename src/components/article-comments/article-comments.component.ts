@@ -4,7 +4,7 @@ import { PERMISSIONS } from '../../core/config/permission.config';
 import type { ArticleComment, User } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { Drafts } from '../../core/offline/drafts';
-import { isNetworkFailure } from '../../core/offline/network-status';
+import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { PermissionDirective } from '../../directives/permission.directive';
 import { imageUrl } from '../../shared/image-url';
@@ -114,7 +114,7 @@ export class ArticleCommentsComponent implements OnInit {
           void this.drafts.clear('comment', articleId);
         },
         error: (error) => {
-          if (isNetworkFailure(error)) return this.commentQueued(comment, { key, body, articleId, text });
+          if (failedOffline(error)) return this.commentQueued(comment, { key, body, articleId, text });
           console.error('Comment could not be sent', error);
           this.commentNotSent(comment);
         },

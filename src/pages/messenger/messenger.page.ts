@@ -22,7 +22,7 @@ import { ChatService } from '../../core/services/chat.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { Drafts } from '../../core/offline/drafts';
-import { isNetworkFailure } from '../../core/offline/network-status';
+import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
@@ -212,7 +212,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
         },
         error: (error) => {
           this.sending = false;
-          if (isNetworkFailure(error)) {
+          if (failedOffline(error)) {
             // Kept with its key and sent once the network is back; the field is free for the next.
             const item: Unsent = {
               key,
