@@ -295,8 +295,6 @@ interface Action {
   done(page: Page): Promise<void>;
   /** While the answer is on its way, when that differs from not done. */
   pending?(page: Page): Promise<void>;
-  /** After a dropped connection, for a write the app keeps and sends once the network is back. */
-  kept?(page: Page): Promise<void>;
   /** Puts the shared demo data back after an action that went through. */
   undo?(page: Page): Promise<void>;
 }
@@ -378,9 +376,6 @@ const ACTIONS: Action[] = [
       await expect(page.getByPlaceholder('Write a message...')).toHaveValue(words);
       await expect(page.locator('page-messenger .message', { hasText: words })).toHaveCount(0);
     },
-    // Without a connection the message waits for the network, marked so, instead of failing.
-    kept: (page) =>
-      expect(page.locator('page-messenger .message.waiting', { hasText: words })).toContainText('Waiting for network'),
     async done(page) {
       await expect(page.locator('page-messenger .message', { hasText: words })).toHaveCount(1);
       await expect(page.getByPlaceholder('Write a message...')).toHaveValue('');
@@ -528,11 +523,7 @@ test.describe('faults on the main actions keep what the member did and never pas
         await Promise.race([reached, page.waitForTimeout(5000)]);
         expect(hit, 'the fault reached the action').toBe(true);
         await page.waitForTimeout(fault === '10 s delay' ? 1500 : 800);
-        await (fault === '10 s delay' && action.pending
-          ? action.pending(page)
-          : fault === 'dropped connection' && action.kept
-            ? action.kept(page)
-            : action.notDone(page));
+        await (fault === '10 s delay' && action.pending ? action.pending(page) : action.notDone(page));
         // Whatever the fault, no loader is left standing over the screen.
         if (fault !== '10 s delay') await expect(page.locator('app-loader')).toHaveCount(0);
         if (fault === 'answer 401')

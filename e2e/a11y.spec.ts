@@ -380,9 +380,7 @@ test.describe('nothing the member did is lost', () => {
     await expect(page.locator('page-login')).toBeVisible();
   });
 
-  test('a comment whose connection drops is kept waiting, not shown as posted, and posted once the network is back', async ({
-    page,
-  }) => {
+  test('a comment that fails to send is not shown as posted, and ADD again posts it once', async ({ page }) => {
     await loginAsDemo(page);
     await page.locator('page-feeds .tile').first().click();
     const article = page.locator('page-article-info');
@@ -392,14 +390,11 @@ test.describe('nothing the member did is lost', () => {
     await routeOnce(page, '**/api/articleComments', (route) => route.abort('connectionreset'));
     const add = article.getByRole('button', { name: 'ADD', exact: true });
     await add.click();
-    const waiting = article.locator('.comment.waiting', { hasText: words });
-    await expect(waiting).toContainText('Waiting for network');
-    await expect(article.locator('.comment:not(.waiting) .comment-text', { hasText: words })).toHaveCount(0);
-    // The network coming back sends what was kept, once.
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
-    await expect(article.locator('.comment:not(.waiting) .comment-text', { hasText: words })).toHaveCount(1);
-    await expect(waiting).toHaveCount(0);
+    await expect(article.locator('.comment-error')).toBeVisible();
+    await expect(article.locator('.comment-text', { hasText: words })).toHaveCount(0);
+    await add.click();
+    await expect(article.locator('.comment-text', { hasText: words })).toHaveCount(1);
+    await expect(article.getByPlaceholder('Write a comment…')).toHaveValue('');
   });
 
   test('a failed themes list says so and loads on TRY AGAIN', async ({ page }) => {
