@@ -12,7 +12,9 @@ import { LoaderService } from '../core/services/loader.service';
 import { LogoService } from '../core/services/logo.service';
 import { NavigationService } from '../core/services/navigation.service';
 import { prepareDevice } from '../providers/platform/startup';
+import { followScreenChrome } from './chrome';
 import type { PollingCycle } from './polling';
+import { SCREEN_CHROME } from './screens';
 
 function insidePhoneApp(): boolean {
   return !!(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
@@ -65,6 +67,7 @@ export class MyApp implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    followScreenChrome(this.navRef.nativeElement, SCREEN_CHROME, this.injector);
     this.nav.attach(this.navRef.nativeElement);
     this.nav.followHistory();
     // Opened with an address, that screen is the only one on the stack.

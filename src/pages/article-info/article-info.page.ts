@@ -1,5 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
-import type { Gesture } from '@ionic/angular';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,6 @@ import { memberLike, toggleArticleLike } from '../../core/services/article-likes
 import { ArticleService, attributeValue } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
@@ -21,7 +19,6 @@ import { DirectivesModule } from '../../directives/directives.module';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { MapViewComponent } from '../../providers/maps/map-view.component';
 import { openInAppBrowser } from '../../providers/platform/browser';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { AttributeBand, attributeBand, shownThemes } from './article-band';
 
@@ -56,14 +53,13 @@ export function relatedImage(article: Article | undefined): string | null {
   styleUrl: './article-info.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },
 })
-export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit {
+export class ArticleInfoPage extends BaseFooter implements OnInit {
   readonly id = input<number>();
 
   private readonly articles = inject(ArticleService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
@@ -94,7 +90,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected location: Array<{ label: string; value: string }> = [];
 
   private liking = false;
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     this.loader.show();
@@ -128,13 +123,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     });
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
   ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.footerService.getFooterStatus(false);
     this.title.setTitle(`${this.article?.title ?? 'Article'} – Lumetta`);
   }
 
@@ -144,11 +133,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private setArticle(article: Article): void {

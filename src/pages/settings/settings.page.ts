@@ -1,18 +1,14 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
-import type { Gesture } from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationSettings, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
-import { swipeBack } from '../../providers/platform/swipe-back';
 
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
@@ -21,7 +17,7 @@ import { swipeBack } from '../../providers/platform/swipe-back';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
+export class SettingsPage implements OnInit {
   /** The dashboard's member record, changed in place. */
   readonly user = input<User>();
 
@@ -32,9 +28,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly authProvider = inject(AuthProvider);
   private readonly fcm = inject(FcmProvider);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   notification = false;
@@ -43,7 +37,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   protected deactivateFailed = false;
   private leaving = false;
   protected saveFailed = false;
-  private gesture?: Gesture;
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
   protected settled = false;
@@ -62,15 +55,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
         }
         this.settled = true;
       });
-  }
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.title.setTitle('Settings – Lumetta');
   }
 
   protected back(): void {
@@ -131,10 +115,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
         console.error('Deactivation failed', error);
       },
     });
-  }
-
-  ngOnDestroy(): void {
-    this.gesture?.destroy();
   }
 
   /** Stores what the switches show; once stored, sends it (the answer and a failure are ignored). */

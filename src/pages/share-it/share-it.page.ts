@@ -1,7 +1,5 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
-import { Title } from '@angular/platform-browser';
+import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CopyToClipboardModalComponent } from '../../components/copy-to-clipboard-modal/copy-to-clipboard-modal.component';
 import { environment } from '../../core/environments/environments';
@@ -15,7 +13,6 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
@@ -30,7 +27,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   templateUrl: './share-it.page.html',
   styleUrl: './share-it.page.scss',
 })
-export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
+export class ShareItPage extends BaseFooter implements OnInit {
   readonly articleId = input<number>();
 
   private readonly articles = inject(ArticleService);
@@ -40,7 +37,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
-  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly share = inject(ShareProvider);
@@ -58,8 +54,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
-
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     this.loader.show();
@@ -107,22 +101,8 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.closeShare());
-  }
-
-  ionViewWillEnter(): void {
-    this.pageTitle.setTitle('Share – Lumetta');
-    this.logo.getLogoStatus(false);
-  }
-
   ionViewWillLeave(): void {
     this.logo.getLogoStatus(true);
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   protected get authorName(): string | null {

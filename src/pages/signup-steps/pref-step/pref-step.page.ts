@@ -1,9 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
-import { FooterService } from '../../../core/services/footer.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { ImageData, ProfileForm } from '../shared/profile-form';
@@ -23,10 +20,7 @@ export class PrefStepPage {
   readonly form = input.required<ProfileForm>();
   readonly imageData = input<ImageData>();
 
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   // Read when used: with the screens' import cycle this module may load before the lists.
   protected get fields() {
@@ -37,12 +31,6 @@ export class PrefStepPage {
   }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
   popupOpen = true;
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Your preferences – Lumetta');
-  }
 
   openList(field: TypeField): void {
     toggleList(this.prefOpened, field);
