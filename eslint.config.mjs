@@ -63,6 +63,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': unusedVars },
   },
   {
+    // Playwright's own `test` would run a journey without a backend of its worker.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { name: '@playwright/test', message: "Import from './helpers/test': each worker brings its own backend." },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.mjs'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,18 +1,22 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
+// Every worker starts its own backend on its own database (e2e/helpers/backend.ts), so files run
+// side by side. A pinned E2E_PORT keeps one worker on that port unless E2E_WORKERS asks for more.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  (process.env.E2E_PORT ? 1 : Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 45_000,
   expect: { timeout: 8_000 },
-  // One server and one database for all journeys: run them one after another.
-  workers: 1,
+  workers,
+  // Journeys in one file build on each other's steps; files are independent.
   fullyParallel: false,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     trace: 'off',
@@ -28,14 +32,5 @@ export default defineConfig({
         '--no-sandbox',
       ],
     },
-  },
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    env: { PORT: String(port) },
-    url: `http://localhost:${port}/api/themes`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from './helpers/test';
 import { WCAG_TAGS, a11yViolations, describeViolations } from './helpers/axe';
 import { apiLogin, loginAsDemo, openScreen, routeOnce } from './helpers';
 import { cutTexts } from './helpers/reflow';
@@ -479,6 +479,8 @@ const ACTIONS: Action[] = [
 ];
 
 test.describe('faults on the main actions keep what the member did and never pass as done', () => {
+  // Each case undoes what it did, so the cases spread over the workers, each on its own backend.
+  test.describe.configure({ mode: 'parallel' });
   test.afterAll(({ request }) => removeTablesNamed(request, 'Fault '));
   for (const action of ACTIONS) {
     for (const fault of FAULTS) {

@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from './helpers/test';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 import { loginAsDemo, openScreen, routeOnce } from './helpers';
 import { cutTexts } from './helpers/reflow';

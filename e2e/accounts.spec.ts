@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from './helpers/test';
 import { loginAsDemo, openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 

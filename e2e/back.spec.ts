@@ -1,4 +1,4 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Page, Route, expect, test } from './helpers/test';
 import { loginAsDemo, openScreen } from './helpers';
 
 const feed = (page: Page) => page.locator('page-feeds');

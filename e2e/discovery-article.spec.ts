@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from './helpers/test';
 import { apiLogin, loginAsDemo } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 

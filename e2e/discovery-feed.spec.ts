@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './helpers/test';
 import { loginAsDemo, openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 

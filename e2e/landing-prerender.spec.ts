@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers/test';
 
 const PRERENDER = '#landing-prerender';
 const COPY = `${PRERENDER} > .landing-copy`;

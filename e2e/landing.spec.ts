@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 

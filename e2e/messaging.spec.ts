@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Browser, Page, expect, test } from './helpers/test';
 import { AVA, BEN, DEMO, apiLogin, loginAsDemo, openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 

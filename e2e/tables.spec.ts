@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './helpers/test';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 import { apiLogin, loginAsDemo } from './helpers';
 

@@ -1,16 +1,20 @@
-// Builds the client when the build is missing or older than its sources.
+// Builds the client when the build is missing, older than its sources or never finished.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { isFinished } from './postbuild/stamp.mjs';
+import { STEPS } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const built = join(root, 'dist/client/browser/index.html');
+const buildDir = join(root, 'dist/client/browser');
+const built = join(buildDir, 'index.html');
 const sources = [
   'src',
   'angular.json',
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'ngsw-config.json',
   'scripts/postbuild.mjs',
   'scripts/postbuild',
 ];
@@ -21,7 +25,9 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
 }
 
+// Dates alone miss a bare `ng build` (fresh files, no prerendered landing, no compressed copies).
 const stale =
+  !isFinished(buildDir, STEPS) ||
   !existsSync(built) ||
   sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > statSync(built).mtimeMs);
 

@@ -1,13 +1,9 @@
-// Finishes a client build: runs the steps below, in this order, on the build folder
+// Finishes a client build: runs the steps of postbuild/steps.mjs, in order, on the build folder
 // (default dist/client/browser). Each step exports `run(dir)`.
 //   node scripts/postbuild.mjs [dir]
 import { resolve } from 'node:path';
-
-const STEPS = [
-  // Steps that change files go first: compression must see their final content.
-  './postbuild/landing.mjs',
-  './postbuild/compress.mjs',
-];
+import { writeStamp } from './postbuild/stamp.mjs';
+import { STEPS } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = resolve(process.argv[2] ?? resolve(root, 'dist/client/browser'));
@@ -18,3 +14,4 @@ for (const step of STEPS) {
   const summary = await run(dir);
   console.log(`postbuild ${step.replace('./postbuild/', '')}: ${summary ?? 'done'} (${Date.now() - started} ms)`);
 }
+writeStamp(dir, STEPS);

@@ -3,7 +3,6 @@ import { APIRequestContext, Page, Route, expect } from '@playwright/test';
 export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
 export const BEN = { email: 'ben@lumetta.test', password: 'lumetta-demo' };
-export const BASE_URL = `http://localhost:${process.env.E2E_PORT ?? 8199}`;
 
 /**
  * Hands the first request to `url` (with `method`, when given) to `handle` and lets every later one

@@ -13,7 +13,6 @@ import { RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
 import { issueToken } from '../src/lib/auth.js';
 import { signJwt } from '../src/lib/jwt.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
 import { nowIso } from '../src/lib/text.js';
 
 const SECRET = 'probe-secret';
@@ -28,6 +27,7 @@ const limits = {
   signupPerAddress: 1e6,
   codesPerAddress: 1e6,
   mailsPerRecipient: 1e6,
+  mailsPerRecipientRequester: 1e6,
   mailsPerRequester: 1e6,
 };
 const { app, routes } = await buildApp({
@@ -276,24 +276,29 @@ const other = await member();
 let refused = 0;
 let expectedRefusals = 0;
 const wrong: string[] = [];
-const last = (key: string) => (/logout-everywhere|deactivate/.test(key) ? 1 : 0);
-for (const [key, rule] of Object.entries(ROUTE_PERMISSIONS).sort(([x], [y]) => last(x) - last(y))) {
-  const [method, path] = key.split(' ');
+const last = (url: string) => (/logout-everywhere|deactivate/.test(url) ? 1 : 0);
+const walked = apiRoutes.filter((r) => r.method !== 'HEAD').sort((x, y) => last(x.url) - last(y.url));
+for (const r of walked) {
+  const key = `${r.method} ${r.url}`;
   const payload = key === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: article.id } : {};
+  // A request the route's rule applies to: a shared article, a typed search.
+  const query = r.url.endsWith('/getFeeds') ? '?sqry=serum&page=0' : `?idFrom=${restricted.id}&idTo=${other.id}`;
   const res = await send(restricted.token, {
-    method: method as 'POST',
-    url: fill(path, String(restricted.id)),
-    payload,
+    method: r.method as 'POST',
+    url: fill(r.url, String(restricted.id)) + query,
+    ...(r.method === 'GET' ? {} : { payload }),
   });
   const isRefused = res.statusCode === 403 && /does not allow/.test(res.json().message);
+  const rule = r.permission;
   const permission = typeof rule === 'string' ? rule : rule?.permission;
   const expected = permission !== undefined && RESTRICTED_WITHOUT.has(permission);
   if (isRefused) refused += 1;
   if (expected) expectedRefusals += 1;
   if (isRefused !== expected) wrong.push(key);
 }
+const reads = walked.filter((r) => r.method === 'GET').length;
 console.log(
-  `Restricted role walk: ${Object.keys(ROUTE_PERMISSIONS).length} write routes, ${refused} refused for the role (expected ${expectedRefusals}), mismatches: ${wrong.length ? wrong.join(', ') : 'none'}`,
+  `Restricted role walk: ${walked.length - reads} write and ${reads} read routes, ${refused} refused for the role (expected ${expectedRefusals}), mismatches: ${wrong.length ? wrong.join(', ') : 'none'}`,
 );
 
 // 5. The two takeovers.
@@ -301,7 +306,7 @@ const changer = await member();
 await send(changer.token, {
   method: 'PUT',
   url: '/api/users/public/updateUser',
-  ...form({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+  ...form({ id: changer.id, email: 'gwen.garner@gmail.test', currentPassword: 'probe-pass' }),
 });
 const { assertion } = (
   await app.inject({

@@ -2,25 +2,37 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
-import { migrate, oneProcessAtATime, openPostgres, openSqlite } from './db/database.js';
+import { sql } from 'kysely';
+import { migrate, oneProcessAtATime, openPostgres, openSqlite, sqliteConnection } from './db/database.js';
 import { DatabaseLimiter } from './db/limiter.js';
 import { installAuth } from './lib/auth.js';
 import type { AppContext } from './lib/context.js';
 import { DEFAULT_LIMITS, storeFor, type Limiter, type RateLimits } from './lib/rate-limit.js';
 import { badRequest, HttpError } from './lib/errors.js';
 import { loggerOptions } from './lib/log.js';
-import { installRoutePermissions } from './lib/route-permissions.js';
+import { installRoutePermissions, type PermissionRule } from './lib/route-permissions.js';
 import { contentSecurityPolicy } from './lib/csp.js';
+import {
+  CHANGE_CHANNEL,
+  COMPRESS_ABOVE,
+  compress,
+  encodingFor,
+  LiveCache,
+  postgresFeed,
+  sqliteFeed,
+} from './lib/live.js';
+import { installSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
 import { clientRoutes, inlineCodeHashes } from './routes/client.js';
+import infoPageRoutes, { type InfoPage } from './routes/info-pages.js';
 import authRoutes from './routes/auth.js';
 import subscribeRoutes from './routes/subscribes.js';
 import roleRoutes from './routes/roles.js';
@@ -38,6 +50,7 @@ import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
 import uploadRoutes from './routes/uploads.js';
+import eventRoutes from './routes/events.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
@@ -71,6 +84,15 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
+  /**
+   * The reverse proxies whose X-Forwarded-For to believe (Fastify's `trustProxy`: addresses or
+   * ranges, comma-separated); unset, the socket's address is the client's.
+   */
+  trustProxy?: string;
+  /** The service's public web address, for the absolute links of the shared-article page. */
+  publicUrl?: string;
+  /** The deployment's texts of the about, terms and privacy pages; unset ones keep a plain default. */
+  infoTexts?: Partial<Record<InfoPage, string>>;
   /** Log level; no logging when unset. */
   logLevel?: string;
   /** Where log lines go (standard output by default). */
@@ -81,6 +103,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   schema: { body?: unknown; querystring?: unknown; params?: unknown } | undefined;
+  /** The route's own `config.permission`; undefined when it declares none. */
+  permission: PermissionRule | undefined;
 }
 
 export interface BuiltApp {
@@ -91,6 +115,11 @@ export interface BuiltApp {
 }
 
 const MAX_BODY_DEPTH = 32;
+
+export const PERMISSIONS_POLICY = {
+  shell: 'camera=(self), microphone=(), geolocation=(), payment=()',
+  strict: 'camera=(), microphone=(), geolocation=(), payment=()',
+};
 
 function tooDeep(value: object, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
@@ -104,8 +133,18 @@ function tooDeep(value: object, max: number): boolean {
 }
 
 export function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
+  // The client's address: the socket's, or what a trusted proxy says it is.
+  const address = request.ip ?? '';
   return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
+
+/** An http(s) address without a trailing slash; anything else is refused at start. */
+export function publicAddress(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Not a web address: ${text}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
@@ -150,6 +189,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     ? openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize })
     : openSqlite(databaseFile);
   await migrate(db);
+  const feed = options.databaseUrl
+    ? postgresFeed(options.databaseUrl, (payload) => sql`select pg_notify(${CHANGE_CHANNEL}, ${payload})`.execute(db))
+    : sqliteFeed(sqliteConnection(db)!);
+  if ('ready' in feed) await feed.ready;
 
   const localServices = options.localServices ?? true;
   const ctx: AppContext = {
@@ -160,11 +203,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       localServices,
       localServicesRemote: options.localServicesRemote ?? false,
       clientDir: options.clientDir ?? '',
+      publicUrl: publicAddress(options.publicUrl ?? DEFAULT_PUBLIC_URL),
     },
     // Counted in the database, so every process behind it enforces the same limits.
     limiter: options.limiter ?? new DatabaseLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
+    live: new LiveCache(feed),
   };
   const grants = await db
     .selectFrom('role_permissions')
@@ -193,36 +238,85 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   if (localServices) identityPictures(uploadsDir);
 
+  const inline = inlineCodeHashes(ctx.settings.clientDir);
+  const helmetOptions = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // The built client opens the local sign-in page as a pop-up of the same origin.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+  };
+  // Answers the router gives before any hook (a cut percent-escape in the path) get the same headers.
+  const securityHeaders = helmet(helmetOptions);
+
   const app = Fastify({
     logger: options.logLevel
       ? { ...loggerOptions(options.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    trustProxy: options.trustProxy || false,
+    frameworkErrors: (error, request, raw) => {
+      const reply = raw as unknown as FastifyReply;
+      securityHeaders(request.raw, reply.raw, () => {
+        reply
+          .code(400)
+          .header('permissions-policy', PERMISSIONS_POLICY.strict)
+          .send({ message: `Invalid request: ${error.message}` });
+      });
+    },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+      routes.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        permission: route.config?.permission,
+      });
   });
   installAuth(app);
   app.addHook('onClose', async () => {
+    await feed.close();
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  const inline = inlineCodeHashes(ctx.settings.clientDir);
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({ inline, realServices: options.realServices ?? false }),
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The built client opens the local sign-in page as a pop-up of the same origin.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  installSecurityHeaders(app, helmetOptions);
+  // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
+  app.addHook('onSend', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0];
+    const shell =
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
+      !/^\/(api|local|maps|notlogin)(\/|$)/.test(path);
+    reply.header('permissions-policy', shell ? PERMISSIONS_POLICY.shell : PERMISSIONS_POLICY.strict);
+  });
+  // A write's answer leaves once its change events are in, so this process's next poll sees it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') await feed.settle();
+    return payload;
+  });
+  // JSON answers are compressed when worth it; the client's files come compressed from the build.
+  // Last of every route's onSend hooks, so the ones that keep an answer (idempotency) see the text.
+  const compressJson = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const bytes = Buffer.byteLength(payload);
+    if (bytes <= COMPRESS_ABOVE) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(request, bytes);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    return compress(payload, encoding);
+  };
+  app.addHook('onRoute', (route) => {
+    route.onSend = [route.onSend ?? []].flat().concat(compressJson);
   });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(ctx.limiter) });
   // The contract of /api as the route schemas describe it; the client shell, the public
@@ -252,7 +346,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       if (!options.logLevel) console.error(error);
       return reply.code(status).send({ message: 'Something went wrong on our side' });
     }
-    return reply.code(status).send({ message: error.message || 'Request refused' });
+    const field = error instanceof HttpError ? error.field : undefined;
+    return reply.code(status).send({ message: error.message || 'Request refused', ...(field ? { field } : {}) });
   });
 
   for (const routes of [
@@ -272,11 +367,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     chatRoutes,
     inboxRoutes,
     uploadRoutes,
+    eventRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(infoPageRoutes, { texts: options.infoTexts });
   if (localServices) {
     await app.register(async (standIns) => {
       // The outbox lists every code and the document store takes writes without a token:

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO } from './app.js';
@@ -41,7 +42,19 @@ if (localServices && !loopbackHost && !localServicesRemote) {
   );
   process.exit(1);
 }
+// Off by default: X-Forwarded-For from anyone would let every request pick its own address.
+const trustProxySetting = env.LUMETTA_TRUST_PROXY?.trim() ?? '';
+const trustProxy = !trustProxySetting || off(trustProxySetting) ? undefined : trustProxySetting;
 const uploadsDir = env.LUMETTA_UPLOADS_DIR ? resolve(env.LUMETTA_UPLOADS_DIR) : undefined;
+// The deployment's own about, terms and privacy texts, one plain-text file each.
+const infoDir = env.LUMETTA_INFO_DIR ? resolve(env.LUMETTA_INFO_DIR) : undefined;
+const infoTexts = infoDir
+  ? Object.fromEntries(
+      (['about', 'terms', 'privacy'] as const)
+        .filter((name) => existsSync(resolve(infoDir, `${name}.txt`)))
+        .map((name) => [name, readFileSync(resolve(infoDir, `${name}.txt`), 'utf8')]),
+    )
+  : undefined;
 
 const { app, seeded } = await buildApp({
   dataDir,
@@ -52,6 +65,8 @@ const { app, seeded } = await buildApp({
   localServices,
   localServicesRemote,
   realServices: on(env.LUMETTA_REAL_SERVICES),
+  trustProxy,
+  publicUrl: env.LUMETTA_PUBLIC_URL?.trim() || `http://localhost:${port}`,
   limits: limitsFromEnv(env),
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,
@@ -62,6 +77,7 @@ const { app, seeded } = await buildApp({
     password: env.LUMETTA_DEMO2_PASSWORD ?? demoPassword,
   },
   third: { email: env.LUMETTA_DEMO3_EMAIL ?? 'ben@lumetta.test', password: env.LUMETTA_DEMO3_PASSWORD ?? demoPassword },
+  infoTexts,
   logLevel: env.LUMETTA_LOG_LEVEL ?? 'warn',
 });
 

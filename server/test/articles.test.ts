@@ -233,6 +233,10 @@ describe('article pages', () => {
   });
 });
 
+// One member does the typed searches of these suites.
+let searching: Promise<{ token: string }> | null = null;
+const searcher = () => (searching ??= member(app, { firstName: 'Sam', lastName: 'Seeker' }));
+
 describe('feeds by fragment', () => {
   it.each([
     ['directory_or_theme=Party%20%26%20Night%20Out', ['nails', 'serum']],
@@ -253,7 +257,8 @@ describe('feeds by fragment', () => {
     ['sqry=', [...FIXTURES].reverse().map((f) => f.key)],
     ['unknown_key=1&directory_or_theme=Date%20Night', ['eyes', 'lipstick']],
   ])('%s', async (fragment, expected) => {
-    const res = await app.inject(`/api/articles/public/getFeeds?${fragment}&page=0`);
+    // A typed search needs a member whose role grants it.
+    const res = await call(app, (await searcher()).token, { url: `/api/articles/public/getFeeds?${fragment}&page=0` });
     expect(res.statusCode).toBe(200);
     expect(keysOf(res)).toEqual(expected);
   });
@@ -265,14 +270,14 @@ describe('feeds by fragment', () => {
     expect(recent.json()).toEqual([
       { title: 'Recent searches', queryLink: 'sqry', items: [{ id: 'Curl', name: 'Curl' }] },
     ]);
-    expect((await app.inject('/api/articles/public/getFeeds?sqry=Curl&page=1')).json()).toEqual([]);
+    expect((await call(app, m.token, { url: '/api/articles/public/getFeeds?sqry=Curl&page=1' })).json()).toEqual([]);
   });
 });
 
 describe('search suggestions', () => {
   it('answers the titled groups with their links', async () => {
     await member(app, { firstName: 'Curly', lastName: 'Sue' });
-    const groups = (await app.inject('/api/articles/public/filterSearch/cur')).json();
+    const groups = (await call(app, (await searcher()).token, { url: '/api/articles/public/filterSearch/cur' })).json();
     expect(groups.map((g: { title: string }) => g.title)).toEqual([
       'Themes',
       'Brands',
@@ -292,7 +297,9 @@ describe('search suggestions', () => {
     });
     expect(byTitle.Tags).not.toHaveProperty('link');
     expect(byTitle.Tags).not.toHaveProperty('queryLink');
-    const experts = (await app.inject('/api/articles/public/filterSearch/ari%20st')).json()[3];
+    const experts = (
+      await call(app, (await searcher()).token, { url: '/api/articles/public/filterSearch/ari%20st' })
+    ).json()[3];
     expect(experts.items).toEqual([{ id: author.id, name: 'Ari Stone' }]);
   });
 
@@ -302,7 +309,7 @@ describe('search suggestions', () => {
     ['(100%25', 'Articles', 'Face Tutorial (100% easy)'],
     ['SCALP', 'Tags', 'scalp'],
   ])('matches %s literally', async (keyword, group, name) => {
-    const res = await app.inject(`/api/articles/public/filterSearch/${keyword}`);
+    const res = await call(app, (await searcher()).token, { url: `/api/articles/public/filterSearch/${keyword}` });
     expect(res.statusCode).toBe(200);
     const found = res.json().find((g: { title: string }) => g.title === group);
     expect(found.items.map((i: { name: string }) => i.name)).toEqual([name]);

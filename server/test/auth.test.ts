@@ -167,7 +167,7 @@ describe('e-mail sign-up', () => {
     expect(res.json().message).toContain(text);
   });
 
-  it('answers a double-sent sign-up with one member, not a failure', async () => {
+  it('answers a double-sent sign-up with an attempt each; the first code confirmed makes the one member', async () => {
     const payload = {
       firstName: 'Nia',
       lastName: 'Vale',
@@ -179,7 +179,13 @@ describe('e-mail sign-up', () => {
       [1, 2].map(() => app.inject({ method: 'POST', url: '/api/auth/signup', payload })),
     );
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
-    expect(answers[0].json().id).toBe(answers[1].json().id);
+    const mails = (await app.inject('/local/mail?to=twice@example.test')).json();
+    // Newest mail first: it belongs to the attempt with the higher id.
+    const [first, second] = answers.map((r) => r.json().id).sort((x, y) => x - y);
+    const confirm = (id: number, code: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code } });
+    expect((await confirm(second, mails[0].code)).statusCode).toBe(200);
+    expect((await confirm(first, mails[1].code)).statusCode).toBe(400);
   });
 
   it('refuses an address that already has an account', async () => {
@@ -208,9 +214,9 @@ describe('e-mail sign-up', () => {
     const { res, mail } = await signUp('late@example.test');
     const { id } = res.json();
     await app.ctx.db
-      .updateTable('signup_codes')
+      .updateTable('signup_attempts')
       .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
-      .where('userId', '=', id)
+      .where('id', '=', id)
       .execute();
     const late = await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code: mail.code } });
     expect(late.statusCode).toBe(400);
@@ -353,8 +359,8 @@ describe('social sign-in', () => {
     },
   );
 
-  it('takes over an unconfirmed sign-up of that address without adopting its password', async () => {
-    const { res } = await signUp('oscar.hale@gmail.test');
+  it('drops the unconfirmed sign-ups of that address without adopting their password', async () => {
+    const { res, mail } = await signUp('oscar.hale@gmail.test');
     expect(res.statusCode).toBe(200);
     const { assertion } = (
       await app.inject({
@@ -364,7 +370,13 @@ describe('social sign-in', () => {
       })
     ).json();
     const social = await app.inject({ method: 'POST', url: '/api/auth/signup-google', payload: { assertion } });
-    expect(decode(social.json().token).id).toBe(res.json().id);
+    expect(decode(social.json().token).name).toBe('Oscar Hale');
+    const late = await app.inject({
+      method: 'POST',
+      url: '/api/auth/confirm',
+      payload: { id: res.json().id, code: mail.code },
+    });
+    expect(late.statusCode).toBe(400);
     const login = await app.inject({
       method: 'POST',
       url: '/api/auth/login',

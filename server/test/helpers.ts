@@ -59,6 +59,7 @@ export const GENEROUS_LIMITS = {
   signupPerAddress: 100_000,
   codesPerAddress: 100_000,
   mailsPerRecipient: 100_000,
+  mailsPerRecipientRequester: 100_000,
   mailsPerRequester: 100_000,
 };
 

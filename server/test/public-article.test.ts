@@ -4,11 +4,11 @@ import { article, freshApp, member } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await freshApp());
+  ({ app } = await freshApp({ publicUrl: 'https://lumetta.example/' }));
 });
 afterAll(() => app.close());
 
-const open = (query: string) => app.inject({ url: `/notlogin/feeds${query}`, headers: { host: 'lumetta.example' } });
+const open = (query: string) => app.inject({ url: `/notlogin/feeds${query}` });
 const metaOf = (html: string, key: string) =>
   new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(html)?.[1] ?? null;
 
@@ -36,7 +36,7 @@ describe('the public page of a shared article', () => {
     expect(html).toContain('<h1>Rose Balm</h1>');
     expect(html).toContain('<p class="author">by Maya Okafor</p>');
     expect(html).toContain('<p>Soft and light.</p>\n<p>For dry lips.</p>');
-    expect(html).toContain('<img class="picture" src="http://lumetta.example/api/uploads/balm.svg" alt="">');
+    expect(html).toContain('<img class="picture" src="https://lumetta.example/api/uploads/balm.svg" alt="">');
     expect(html).toMatch(/<a class="open" href="\/#\/login">/);
     expect({
       title: metaOf(html, 'og:title'),
@@ -48,10 +48,10 @@ describe('the public page of a shared article', () => {
     }).toEqual({
       title: 'Rose Balm',
       description: 'Soft and light. For dry lips.',
-      image: 'http://lumetta.example/api/uploads/balm.svg',
-      url: `http://lumetta.example/notlogin/feeds?show_article_onload=${post.id}`,
+      image: 'https://lumetta.example/api/uploads/balm.svg',
+      url: `https://lumetta.example/notlogin/feeds?show_article_onload=${post.id}`,
       card: 'summary_large_image',
-      twitterImage: 'http://lumetta.example/api/uploads/balm.svg',
+      twitterImage: 'https://lumetta.example/api/uploads/balm.svg',
     });
     expect(html).not.toMatch(/<script|style=|<style/i);
 
@@ -95,13 +95,14 @@ describe('the public page of a shared article', () => {
     }
   });
 
-  it('puts only a plain host into its addresses', async () => {
-    const author = await member(app);
-    const post = await article(app, author.id);
-    const res = await app.inject({
-      url: `/notlogin/feeds?show_article_onload=${post.id}`,
-      headers: { host: 'evil.example"><script>' },
-    });
-    expect(metaOf(res.body, 'og:url')).toBe(`http://localhost/notlogin/feeds?show_article_onload=${post.id}`);
-  });
+  it.each(['evil.example', 'evil.example"><script>', 'lumetta.example.evil.example'])(
+    'builds its addresses from the public address whatever the Host header says (%s)',
+    async (host) => {
+      const author = await member(app);
+      const post = await article(app, author.id);
+      const res = await app.inject({ url: `/notlogin/feeds?show_article_onload=${post.id}`, headers: { host } });
+      expect(metaOf(res.body, 'og:url')).toBe(`https://lumetta.example/notlogin/feeds?show_article_onload=${post.id}`);
+      expect(res.body).not.toContain('evil');
+    },
+  );
 });

@@ -40,17 +40,21 @@ describe('roles and permissions', () => {
   });
 
   it('gives new members the member role', async () => {
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/signup',
-      payload: {
-        firstName: 'R',
-        lastName: 'M',
-        email: 'role@example.test',
-        password: 'pass-123',
-        confirmPassword: 'pass-123',
-      },
-    });
+    const { id } = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: {
+          firstName: 'R',
+          lastName: 'M',
+          email: 'role@example.test',
+          password: 'pass-123',
+          confirmPassword: 'pass-123',
+        },
+      })
+    ).json();
+    const { code } = (await app.inject('/local/mail?to=role@example.test')).json()[0];
+    await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code } });
     const row = await app.ctx.db
       .selectFrom('users')
       .select('roleId')

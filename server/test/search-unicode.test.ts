@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { article, freshApp, member } from './helpers.js';
+import { article, call, freshApp, member } from './helpers.js';
 
 // The suite runs on SQLite and on PostgreSQL; both must fold case beyond ASCII alike.
 describe('searching with letters beyond ASCII', () => {
   let app: FastifyInstance;
+  let token: string;
 
   beforeAll(async () => {
     ({ app } = await freshApp());
     const author = await member(app);
+    token = author.token;
     for (const title of ['ÉCLAT night serum', 'Crème brûlée balm', 'Plain lip oil'])
       await article(app, author.id, { title });
   });
@@ -20,7 +22,9 @@ describe('searching with letters beyond ASCII', () => {
     ['Brûlée', ['Crème brûlée balm']],
     ['ÖL', []],
   ])('finds %s', async (needle, titles) => {
-    const res = await app.inject(`/api/articles/public/getFeeds?sqry=${encodeURIComponent(needle)}&page=0`);
+    const res = await call(app, token, {
+      url: `/api/articles/public/getFeeds?sqry=${encodeURIComponent(needle)}&page=0`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().map((a: { title: string }) => a.title)).toEqual(titles);
   });

@@ -10,7 +10,6 @@ import { buildApp, type RouteEntry } from '../src/app.js';
 import { RESTRICTED_WITHOUT, ROLE_IDS } from '../src/db/reference-data.js';
 import { signJwt } from '../src/lib/jwt.js';
 import { demoAccountLine } from '../src/lib/log.js';
-import { ROUTE_PERMISSIONS } from '../src/lib/route-permissions.js';
 import { article, call, freshApp, freshDatabase, GENEROUS_LIMITS, member, PASSWORD, profileForm } from './helpers.js';
 
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
@@ -48,7 +47,7 @@ describe('account takeover', () => {
     const res = await call(app, changer.token, {
       method: 'PUT',
       url: '/api/users/public/updateUser',
-      ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test' }),
+      ...profileForm({ id: changer.id, email: 'gwen.garner@gmail.test', currentPassword: PASSWORD }),
     });
     expect(res.json()).toMatchObject({ email: 'changer@example.test', pendingEmail: 'gwen.garner@gmail.test' });
 
@@ -105,42 +104,120 @@ describe('account takeover', () => {
     expect(decode(moved.json().token).id).toBe(decode(first.json().token).id);
   });
 
-  it('a second sign-up for a pending address does not set the password the owner confirms into', async () => {
-    const signUp = (password: string, firstName: string) =>
-      post(app, '/api/auth/signup', {
-        email: 'pending@example.test',
-        password,
-        confirmPassword: password,
-        firstName,
-        lastName: 'Vale',
-      });
-    const { id } = (await signUp('owner-pass', 'Nia')).json();
-    expect((await signUp('other-pass', 'Mallory')).json().id).toBe(id);
-    const newest = (await outbox(app, 'pending@example.test'))[0].code;
-    const confirmed = await post(app, '/api/auth/confirm', { id, code: newest });
+  it.each([
+    ['before the owner', true],
+    ['after the owner', false],
+  ])('a sign-up for the address made %s cannot set the password or names the owner confirms into', async (_, first) => {
+    const email = `owner-${first ? 'a' : 'b'}@example.test`;
+    const signUp = (password: string, firstName: string, from: string) =>
+      post(app, '/api/auth/signup', { email, password, confirmPassword: password, firstName, lastName: 'Vale' }, from);
+    const attacker = first ? await signUp('attacker-pass', 'Mallory', '203.0.113.66') : null;
+    const owner = await signUp('owner-pass', 'Nia', '198.51.100.20');
+    const late = first ? null : await signUp('attacker-pass', 'Mallory', '203.0.113.66');
+    const attackerId = (attacker ?? late)!.json().id;
+    const ownerId = owner.json().id;
+    expect(attackerId).not.toBe(ownerId);
+    // The owner's mailbox holds a code for each attempt; only the one mailed for an attempt confirms it.
+    const mails = await outbox(app, email);
+    const ownerCode = mails[first ? 0 : 1].code;
+    const attackerCode = mails[first ? 1 : 0].code;
+    if (attackerCode !== ownerCode) {
+      expect((await post(app, '/api/auth/confirm', { id: attackerId, code: ownerCode })).statusCode).toBe(400);
+      expect((await post(app, '/api/auth/confirm', { id: ownerId, code: attackerCode })).statusCode).toBe(400);
+    }
+    // Nothing of an unconfirmed attempt signs in.
+    expect((await post(app, '/api/auth/login', { email, password: 'attacker-pass' })).statusCode).toBe(401);
+
+    const confirmed = await post(app, '/api/auth/confirm', { id: ownerId, code: ownerCode });
     expect(confirmed.statusCode).toBe(200);
-    expect(decode(confirmed.json().token).name).toBe('Nia Vale');
-    expect(
-      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'other-pass' })).statusCode,
-    ).toBe(401);
-    expect(
-      (await post(app, '/api/auth/login', { email: 'pending@example.test', password: 'owner-pass' })).statusCode,
-    ).toBe(200);
+    expect(decode(confirmed.json().token)).toMatchObject({ id: ownerId, name: 'Nia Vale' });
+    expect((await post(app, '/api/auth/login', { email, password: 'attacker-pass' })).statusCode).toBe(401);
+    expect((await post(app, '/api/auth/login', { email, password: 'owner-pass' })).statusCode).toBe(200);
+    // The other attempts went with the confirmation.
+    expect((await post(app, '/api/auth/confirm', { id: attackerId, code: attackerCode })).statusCode).toBe(400);
+  });
+});
+
+describe('a stolen session', () => {
+  const update = (token: string, user: Record<string, unknown>) =>
+    call(app, token, { method: 'PUT', url: '/api/users/public/updateUser', ...profileForm(user) });
+
+  it.each([
+    ['a new password', { password: 'thief-pass' }],
+    ['a new e-mail address', { email: 'thief@example.test' }],
+  ])('cannot set %s without the current password', async (_, change) => {
+    const m = await member(app);
+    for (const currentPassword of [undefined, '', 'not-the-password']) {
+      const res = await update(m.token, { id: m.id, ...change, currentPassword });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ field: 'currentPassword', message: expect.any(String) });
+    }
+    const row = await app.ctx.db.selectFrom('users').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ pendingEmail: null, tokenVersion: 0 });
+    expect((await post(app, '/api/auth/login', { email: m.email, password: PASSWORD })).statusCode).toBe(200);
+    expect(await outbox(app, 'thief@example.test')).toEqual([]);
+    // Other details save without it.
+    expect((await update(m.token, { id: m.id, bio: 'Still mine', email: m.email })).statusCode).toBe(200);
   });
 
-  it('the same person signing up again may correct the names', async () => {
-    const signUp = (firstName: string) =>
-      post(app, '/api/auth/signup', {
-        email: 'again@example.test',
-        password: 'same-pass',
-        confirmPassword: 'same-pass',
-        firstName,
-        lastName: 'Vale',
-      });
-    const { id } = (await signUp('Nai')).json();
-    await signUp('Nia');
-    const code = (await outbox(app, 'again@example.test'))[0].code;
-    expect(decode((await post(app, '/api/auth/confirm', { id, code })).json().token).name).toBe('Nia Vale');
+  it('cannot guess the current password on and on', async () => {
+    const m = await member(app);
+    const statuses = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push(
+        (await update(m.token, { id: m.id, password: 'thief-pass', currentPassword: `guess-${i}` })).statusCode,
+      );
+    expect(statuses.slice(0, 10).every((s) => s === 400)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await update(m.token, { id: m.id, password: 'thief-pass', currentPassword: PASSWORD })).statusCode).toBe(
+      429,
+    );
+  });
+
+  it('tells the old address of every password and e-mail change', async () => {
+    const m = await member(app, { email: 'told@example.test' });
+    const changed = await update(m.token, { id: m.id, password: 'next-pass', currentPassword: PASSWORD });
+    expect(changed.statusCode).toBe(200);
+    expect((await outbox(app, 'told@example.test'))[0]).toMatchObject({ subject: expect.stringMatching(/password/i) });
+    const token = changed.json().token;
+    await update(token, { id: m.id, email: 'moved@example.test', currentPassword: 'next-pass' });
+    const { code } = (await outbox(app, 'moved@example.test'))[0];
+    const moved = await call(app, token, { method: 'POST', url: '/api/users/public/confirm-email', payload: { code } });
+    expect(moved.statusCode).toBe(200);
+    const [notice] = await outbox(app, 'told@example.test');
+    expect(notice).toMatchObject({ subject: expect.stringMatching(/e-mail address/i), code: null });
+    expect(notice.text).toContain('moved@example.test');
+  });
+});
+
+describe('follow notices', () => {
+  it('tell a member once a day however often someone follows and unfollows', async () => {
+    const [fan, star] = [await member(app), await member(app)];
+    const link = { followerId: fan.id, followingId: star.id };
+    const notices = () =>
+      app.ctx.db
+        .selectFrom('notifications')
+        .select(['id', 'createdAt'])
+        .where('kind', '=', 'follow')
+        .where('toId', '=', star.id)
+        .execute();
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await call(app, fan.token, { method: 'POST', url: '/api/userFollowings/public', payload: [link] })).statusCode,
+      ).toBe(200);
+      expect(
+        (await call(app, fan.token, { method: 'PUT', url: '/api/userFollowings/public', payload: link })).statusCode,
+      ).toBe(200);
+    }
+    expect(await notices()).toHaveLength(1);
+    // A day later the next follow is news again.
+    await app.ctx.db
+      .updateTable('notifications')
+      .set({ createdAt: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('toId', '=', star.id)
+      .execute();
+    await call(app, fan.token, { method: 'POST', url: '/api/userFollowings/public', payload: [link] });
+    expect(await notices()).toHaveLength(2);
   });
 });
 
@@ -194,7 +271,8 @@ describe('limits', () => {
         loginFailuresPerPair: 3,
         signupPerAddress: 6,
         codesPerAddress: 3,
-        mailsPerRecipient: 2,
+        mailsPerRecipient: 4,
+        mailsPerRecipientRequester: 2,
         mailsPerRequester: 4,
       },
     }));
@@ -215,18 +293,80 @@ describe('limits', () => {
 
   it("do not let someone else's guesses lock the owner out", async () => {
     const owner = await member(limited, { email: 'owner@example.test' });
+    const shared = '198.51.100.2';
+    const login = (password: string, from: string, cookie?: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: owner.email, password },
+        remoteAddress: from,
+        headers: cookie ? { cookie } : {},
+      });
+    // The owner's phone signed in once before and carries the device mark.
+    const first = await login(PASSWORD, shared);
+    expect(first.statusCode).toBe(200);
+    const device = String(first.headers['set-cookie']).split(';')[0];
+    expect(device).toMatch(/^lumetta_device=/);
+
+    // Someone else behind the same address guesses the owner's password.
     const guesses = [];
-    for (let i = 0; i < 4; i++)
-      guesses.push(
-        (await post(limited, '/api/auth/login', { email: owner.email, password: 'wrong' }, '198.51.100.2')).statusCode,
-      );
+    for (let i = 0; i < 4; i++) guesses.push((await login('wrong', shared)).statusCode);
     expect(guesses).toEqual([401, 401, 401, 429]);
-    expect(
-      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '198.51.100.2')).statusCode,
-    ).toBe(429);
-    expect(
-      (await post(limited, '/api/auth/login', { email: owner.email, password: PASSWORD }, '192.0.2.50')).statusCode,
-    ).toBe(200);
+    expect((await login(PASSWORD, shared, device)).statusCode).toBe(200);
+    expect((await login(PASSWORD, '192.0.2.50')).statusCode).toBe(200);
+    // An unknown device behind that address waits; a mark made for another account counts as unknown.
+    expect((await login(PASSWORD, shared)).statusCode).toBe(429);
+    const other = await member(limited, { email: 'other@example.test' });
+    const otherMark = String(
+      (
+        await limited.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: other.email, password: PASSWORD },
+          remoteAddress: '192.0.2.51',
+        })
+      ).headers['set-cookie'],
+    ).split(';')[0];
+    expect((await login(PASSWORD, shared, otherMark)).statusCode).toBe(429);
+  });
+
+  it('let a known device through when its address has used up the per-address logins', async () => {
+    const owner = await member(limited, { email: 'nat-owner@example.test' });
+    const nat = '198.51.100.9';
+    const login = (email: string, password: string, cookie?: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password },
+        remoteAddress: nat,
+        headers: cookie ? { cookie } : {},
+      });
+    const device = String((await login(owner.email!, PASSWORD)).headers['set-cookie']).split(';')[0];
+    for (let i = 0; i < 6; i++) await login(`someone${i}@example.test`, 'x');
+    expect((await login(owner.email!, PASSWORD)).statusCode).toBe(429);
+    expect((await login(owner.email!, PASSWORD, device)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['believe the forwarded address only from a trusted proxy', '127.0.0.1', [401, 401, 401, 401]],
+    ['ignore a forwarded address when no proxy is trusted', undefined, [401, 401, 401, 429]],
+  ] as const)('%s', async (_, trustProxy, expected) => {
+    const { app: proxied } = await freshApp({ trustProxy, limits: { ...GENEROUS_LIMITS, loginFailuresPerPair: 3 } });
+    const answers = [];
+    for (let i = 0; i < 4; i++)
+      answers.push(
+        (
+          await proxied.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'who@example.test', password: 'x' },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+          })
+        ).statusCode,
+      );
+    expect(answers).toEqual(expected);
+    await proxied.close();
   });
 
   it.each([
@@ -254,24 +394,65 @@ describe('limits', () => {
     expect(answers).toEqual([400, 400, 400, 400, 400, 400, 429]);
   });
 
-  it('cap sign-up mail per requester and per recipient', async () => {
-    const signUp = (email: string, from: string) =>
-      post(limited, '/api/auth/signup', { email, password: 'pass-123', firstName: 'Nia', lastName: 'Vale' }, from);
+  it('count only the code mails sent, per requester and recipient together, so an attacker cannot keep the owner out', async () => {
+    const email = 'victim@example.test';
+    const signUp = (from: string, password = 'pass-123') =>
+      post(limited, '/api/auth/signup', { email, password, firstName: 'Nia', lastName: 'Vale' }, from);
+    const attacker = '203.0.113.70';
+    // One sign-up and four resends, twice over: the sign-ups are taken, only the pair's two mails go out.
+    for (let round = 0; round < 2; round++) {
+      expect((await signUp(attacker, 'attacker-pass')).statusCode).toBe(200);
+      for (let i = 0; i < 4; i++) await post(limited, '/api/auth/resend-code', { email }, attacker);
+    }
+    expect(await outbox(limited, email)).toHaveLength(2);
+
+    const owner = await signUp('198.51.100.30', 'owner-pass');
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().message).toBeUndefined();
+    const [newest] = await outbox(limited, email);
+    const confirmed = await post(limited, '/api/auth/confirm', { id: owner.json().id, code: newest.code });
+    expect(confirmed.statusCode).toBe(200);
+  });
+
+  it('past the cap of one recipient still take the sign-up and send the member to the last code', async () => {
+    const email = 'popular@example.test';
+    const signUp = (from: string, password: string) =>
+      post(limited, '/api/auth/signup', { email, password, firstName: 'Nia', lastName: 'Vale' }, from);
+    const answers = [];
+    for (const from of ['198.51.100.41', '198.51.100.42', '198.51.100.43', '198.51.100.44'])
+      answers.push(await signUp(from, `pass-${from}`));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(await outbox(limited, email)).toHaveLength(4);
+
+    // The fifth mail would pass the recipient's cap: taken, not mailed, and the answer says why.
+    const capped = await signUp('198.51.100.45', 'pass-5');
+    expect(capped.statusCode).toBe(200);
+    expect(capped.json().message).toMatch(/latest one you received/);
+    expect(await outbox(limited, email)).toHaveLength(4);
+
+    // The member of the second attempt signs up again: the same attempt, and its code confirms it.
+    const again = await signUp('198.51.100.42', 'pass-198.51.100.42');
+    expect(again.json()).toMatchObject({ id: answers[1].json().id, message: expect.any(String) });
+    const code = (await outbox(limited, email))[2].code;
+    expect((await post(limited, '/api/auth/confirm', { id: again.json().id, code })).statusCode).toBe(200);
+  });
+
+  it('cap the code mails one address may cause over many recipients', async () => {
     const byOne = [];
-    for (let i = 0; i < 6; i++) byOne.push((await signUp(`flood${i}@example.test`, '198.51.100.4')).statusCode);
-    expect(byOne).toEqual([200, 200, 200, 200, 429, 429]);
+    for (let i = 0; i < 6; i++)
+      byOne.push(
+        await post(
+          limited,
+          '/api/auth/signup',
+          { email: `flood${i}@example.test`, password: 'pass-123', firstName: 'Nia', lastName: 'Vale' },
+          '198.51.100.4',
+        ),
+      );
+    expect(byOne.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(byOne.map((r) => r.json().message === undefined)).toEqual([true, true, true, true, false, false]);
     let mails = 0;
     for (let i = 0; i < 6; i++) mails += (await outbox(limited, `flood${i}@example.test`)).length;
     expect(mails).toBe(4);
-
-    const toOne = [];
-    for (const from of ['198.51.100.5', '198.51.100.6', '198.51.100.7'])
-      toOne.push((await signUp('victim@example.test', from)).statusCode);
-    expect(toOne).toEqual([200, 200, 429]);
-    expect(
-      (await post(limited, '/api/auth/resend-code', { email: 'victim@example.test' }, '198.51.100.8')).statusCode,
-    ).toBe(200);
-    expect(await outbox(limited, 'victim@example.test')).toHaveLength(2);
   });
 });
 
@@ -294,6 +475,26 @@ describe('headers', () => {
     });
   });
 
+  it.each([
+    ['a cut percent-escape', '/%', 400],
+    ['a cut escape under /api', '/api/articles/public/filterSearch/%E0%A4%A', 400],
+    ['an unknown /api address', '/api/nowhere', 404],
+    ['the shared-article page', '/notlogin/feeds?show_article_onload=999999', 404],
+  ])('%s is answered with the security headers too', async (_, url, status) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(res.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=()');
+  });
+
+  it('let only the client shell ask for the camera, for the profile photo', async () => {
+    expect((await app.inject('/')).headers['permissions-policy']).toBe(
+      'camera=(self), microphone=(), geolocation=(), payment=()',
+    );
+    expect((await app.inject('/api/themes')).headers['permissions-policy']).toMatch(/^camera=\(\),/);
+  });
+
   it('the local sign-in page keeps its own nonce policy and cannot be framed either', async () => {
     const res = await app.inject('/local/signin?provider=google');
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+'.*frame-ancestors 'none'/);
@@ -309,34 +510,68 @@ describe('headers', () => {
 });
 
 describe('roles', () => {
-  const writes = () => routes.filter((r) => r.url.startsWith('/api/') && !['GET', 'HEAD'].includes(r.method));
+  const api = () => routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
+  const key = (r: RouteEntry) => `${r.method} ${r.url}`;
 
-  it('every write route is in the permission table, and the table names only real routes', () => {
-    const keys = writes().map((r) => `${r.method} ${r.url}`);
-    expect(keys.filter((k) => !(k in ROUTE_PERMISSIONS))).toEqual([]);
-    expect(Object.keys(ROUTE_PERMISSIONS).filter((k) => !keys.includes(k))).toEqual([]);
+  it('every write route declares its permission', () => {
+    const undeclared = api().filter((r) => r.method !== 'GET' && r.permission === undefined);
+    expect(undeclared.map(key)).toEqual([]);
   });
 
-  it('the restricted member is refused exactly the routes whose permission the role lacks', async () => {
+  it('the restricted member is refused exactly the routes whose permission the role lacks, reads included', async () => {
     const restricted = await member(app, { roleId: ROLE_IDS.restricted });
     const other = await member(app);
     const post1 = await article(app, other.id);
     const refusals: string[] = [];
     // The two that end the member's sessions go last.
-    const last = (key: string) => (/logout-everywhere|deactivate/.test(key) ? 1 : 0);
-    for (const [key, rule] of Object.entries(ROUTE_PERMISSIONS).sort(([a], [b]) => last(a) - last(b))) {
-      const [method, path] = key.split(' ');
-      const url = path.replace(/:[a-zA-Z]+/g, String(restricted.id));
-      const payload = key === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: post1.id } : {};
-      const res = await call(app, restricted.token, { method: method as 'POST', url, payload });
+    const last = (r: RouteEntry) => (/logout-everywhere|deactivate/.test(r.url) ? 1 : 0);
+    for (const route of api().sort((a, b) => last(a) - last(b))) {
+      // The event stream stays open (checked in live.test.ts); it needs no permission.
+      if (route.url === '/api/events') continue;
+      const path = route.url.replace(/:[a-zA-Z]+/g, String(restricted.id));
+      // Each request is one the rule applies to: a shared article, a typed search.
+      const query = route.url.endsWith('/getFeeds')
+        ? '?sqry=serum&page=0'
+        : `?idFrom=${restricted.id}&idTo=${other.id}`;
+      const payload =
+        key(route) === 'POST /api/chat' ? { idFrom: restricted.id, idTo: other.id, articleId: post1.id } : {};
+      const res = await call(app, restricted.token, {
+        method: route.method as 'POST',
+        url: path + query,
+        ...(route.method === 'GET' ? {} : { payload }),
+      });
       const refused = res.statusCode === 403 && /does not allow/.test(res.json().message);
-      if (refused) refusals.push(key);
+      if (refused) refusals.push(key(route));
+      const rule = route.permission;
       const permission = typeof rule === 'string' ? rule : rule?.permission;
-      expect(refused, key).toBe(permission !== undefined && RESTRICTED_WITHOUT.has(permission));
+      expect(refused, key(route)).toBe(permission !== undefined && RESTRICTED_WITHOUT.has(permission));
     }
     expect(refusals).toEqual(
-      expect.arrayContaining(['PUT /api/articles/public/:articleId/removeFromTable/:tableId', 'POST /api/chat']),
+      expect.arrayContaining([
+        'PUT /api/articles/public/:articleId/removeFromTable/:tableId',
+        'POST /api/chat',
+        'GET /api/articles/public/getFeeds',
+        'GET /api/articles/public/filterSearch/:keyword',
+        'GET /api/tables/public/:id',
+        'GET /api/tables/public/articleTableAssociations/:tableId',
+      ]),
     );
+  });
+
+  it('a search needs a role that grants it; browsing a theme does not', async () => {
+    const restricted = await member(app, { roleId: ROLE_IDS.restricted });
+    const full = await member(app);
+    const cases: [string | null, string, number][] = [
+      [full.token, '/api/articles/public/getFeeds?sqry=serum&page=0', 200],
+      [full.token, '/api/articles/public/filterSearch/serum', 200],
+      [restricted.token, '/api/articles/public/getFeeds?sqry=serum&page=0', 403],
+      [restricted.token, '/api/articles/public/getFeeds?directory_or_theme=Hair&page=0', 200],
+      [restricted.token, '/api/articles/public/getFeeds?sqry=&page=0', 200],
+      [null, '/api/articles/public/getFeeds?sqry=serum&page=0', 401],
+      [null, '/api/articles/public/filterSearch/serum', 401],
+      [null, '/api/articles/public/getFeeds?article_type=products&page=0', 200],
+    ];
+    for (const [token, url, status] of cases) expect((await call(app, token, { url })).statusCode, url).toBe(status);
   });
 
   it('a restricted member may still send plain messages and remove nothing from a table of their own', async () => {

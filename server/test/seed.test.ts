@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,6 +72,17 @@ describe('demo content', () => {
       expect(a.articleAssets.length).toBeGreaterThanOrEqual(2);
       expect(a.articleAssets.filter((x) => x.thumbNailFlag === 1)).toHaveLength(1);
       for (const asset of a.articleAssets) expect(existsSync(join(dataDir, 'uploads', asset.assetPath))).toBe(true);
+    }
+  });
+
+  it('draws post pictures without their title, which the tile caption already shows', async () => {
+    const posts = (await allArticles()).filter((a) => a.type.name === 'posts');
+    expect(posts.length).toBeGreaterThan(0);
+    for (const post of posts) {
+      for (const asset of post.articleAssets) {
+        const svg = readFileSync(join(dataDir, 'uploads', asset.assetPath), 'utf8');
+        expect(svg, asset.assetPath).not.toMatch(/<text\b/);
+      }
     }
   });
 

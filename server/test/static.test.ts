@@ -21,6 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'chunk-ABC123.js'), bundle);
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{margin:0}');
   writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Lumetta"}');
+  writeFileSync(join(clientDir, 'ngsw.json'), '{"hashTable":{}}');
+  writeFileSync(join(clientDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(clientDir, 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(2000)}</svg>`);
   writeFileSync(
     join(clientDir, 'index.html'),
@@ -39,10 +42,19 @@ describe('serving the built client', () => {
     ['/chunk-ABC123.js', 'public, max-age=31536000, immutable'],
     ['/styles-QWERTY12.css', 'public, max-age=31536000, immutable'],
     ['/favicon.svg', 'no-cache'],
+    // The service worker looks for updates in these two: never kept by an HTTP cache.
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
   ])('%s is sent with Cache-Control %s', async (url, cache) => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the web app manifest with its own type', async () => {
+    const res = await app.inject('/manifest.webmanifest');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it.each([

@@ -121,7 +121,9 @@ describe('profile update', () => {
       expect((await update(m.token, { id: m.id, firstName: 'Kept', password })).statusCode).toBe(200);
       expect((await login(m.email!, PASSWORD)).statusCode).toBe(200);
     }
-    expect((await update(m.token, { id: m.id, password: 'brand-new' })).statusCode).toBe(200);
+    expect((await update(m.token, { id: m.id, password: 'brand-new', currentPassword: PASSWORD })).statusCode).toBe(
+      200,
+    );
     expect((await login(m.email!, PASSWORD)).statusCode).toBe(401);
     expect((await login(m.email!, 'brand-new')).statusCode).toBe(200);
   });
@@ -162,7 +164,7 @@ describe('profile update', () => {
 
   it('changes the e-mail only once the code mailed to the new address is confirmed', async () => {
     const m = await member(app, { email: 'before@example.test' });
-    const res = await update(m.token, { id: m.id, email: 'After@Example.test' });
+    const res = await update(m.token, { id: m.id, email: 'After@Example.test', currentPassword: PASSWORD });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ email: 'before@example.test', pendingEmail: 'after@example.test' });
     expect((await login('after@example.test', PASSWORD)).statusCode).toBe(401);
@@ -183,10 +185,10 @@ describe('profile update', () => {
   it('drops a waiting e-mail change when the old address is sent again, and refuses an address in use', async () => {
     const m = await member(app, { email: 'stays@example.test' });
     await member(app, { email: 'used@example.test' });
-    const taken = await update(m.token, { id: m.id, email: 'used@example.test' });
+    const taken = await update(m.token, { id: m.id, email: 'used@example.test', currentPassword: PASSWORD });
     expect(taken.statusCode).toBe(400);
     expect(taken.json().message).toMatch(/already uses/);
-    await update(m.token, { id: m.id, email: 'other@example.test' });
+    await update(m.token, { id: m.id, email: 'other@example.test', currentPassword: PASSWORD });
     const back = await update(m.token, { id: m.id, email: 'stays@example.test' });
     expect(back.json()).toMatchObject({ email: 'stays@example.test', pendingEmail: null });
     const code = (await app.inject('/local/mail?to=other@example.test')).json()[0].code;
@@ -224,7 +226,7 @@ describe('profile update', () => {
 
   it('answers a new token with a changed password; tokens from before stop working', async () => {
     const m = await member(app);
-    const res = await update(m.token, { id: m.id, password: 'new-secret' });
+    const res = await update(m.token, { id: m.id, password: 'new-secret', currentPassword: PASSWORD });
     expect(res.statusCode).toBe(200);
     const fresh = res.json().token;
     expect((await call(app, m.token, { url: `/api/inbox/public/getByToId/${m.id}` })).statusCode).toBe(401);

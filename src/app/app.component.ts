@@ -5,7 +5,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { FooterComponent } from '../components/footer/footer.component';
 import { LoaderComponent } from '../components/loader/loader.component';
 import { LogoComponent } from '../components/logo/logo.component';
+import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { SessionEndedComponent } from '../components/session-ended/session-ended.component';
+import { NetworkStatus } from '../core/offline/network-status';
 import { CommonService } from '../core/services/common.service';
 import { FooterService } from '../core/services/footer.service';
 import { LoaderService } from '../core/services/loader.service';
@@ -15,6 +17,7 @@ import { prepareDevice } from '../providers/platform/startup';
 import { followScreenChrome } from './chrome';
 import type { PollingCycle } from './polling';
 import { SCREEN_CHROME } from './screens';
+import { registerServiceWorker } from './service-worker';
 
 function insidePhoneApp(): boolean {
   return !!(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
@@ -23,7 +26,15 @@ function insidePhoneApp(): boolean {
 /** The root screen: the one navigation stack and the chrome around it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, LogoComponent, LoaderComponent, FooterComponent, SessionEndedComponent],
+  imports: [
+    IonApp,
+    IonNav,
+    LogoComponent,
+    LoaderComponent,
+    FooterComponent,
+    SessionEndedComponent,
+    OfflineNoticeComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -35,6 +46,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly loader = inject(LoaderService);
   private readonly common = inject(CommonService);
   private readonly injector = inject(Injector);
+  protected readonly network = inject(NetworkStatus);
 
   @ViewChild(IonNav, { read: ElementRef, static: true }) private navRef!: ElementRef<HTMLElement>;
 
@@ -46,6 +58,7 @@ export class MyApp implements OnInit, AfterViewInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       void prepareDevice();
+      if (!insidePhoneApp()) registerServiceWorker(this.network);
       if (insidePhoneApp()) this.listenToBackButton();
     });
     this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));

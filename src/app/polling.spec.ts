@@ -2,9 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injector, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { environment } from '../core/environments/environments';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService, LAST_MESSAGE_DATE_KEY } from '../core/services/chat.service';
+import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { PollingCycle } from './polling';
@@ -13,6 +15,7 @@ describe('PollingCycle', () => {
   let cycle: PollingCycle;
   let backend: HttpTestingController;
   let storage: MemoryStorage;
+  let changes: Subject<void>;
   let published: { messages: Array<ChatMessage[] | null>; notifications: InboxNotification[][] };
   const messagesUrl = `${environment.url}/chat/new-messages`;
   const inboxUrl = (id: number) => `${environment.url}/inbox/public/getByToId/${id}`;
@@ -31,8 +34,15 @@ describe('PollingCycle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     storage = new MemoryStorage();
+    changes = new Subject<void>();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideMemoryStorage(storage)],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMemoryStorage(storage),
+        // The backend's change events; silent unless a test sends one, as with no stream at all.
+        { provide: EventStreamService, useValue: { changes: () => changes.asObservable() } },
+      ],
     });
     backend = TestBed.inject(HttpTestingController);
     published = { messages: [], notifications: [] };
@@ -64,6 +74,34 @@ describe('PollingCycle', () => {
       expect(out.inbox).toHaveLength(1);
       out.messages[0].flush([]);
       out.inbox[0].flush([]);
+    });
+
+    it('runs a tick at once on a change event, with the same requests and handling, and keeps the timer', () => {
+      cycle.start(7);
+      tick(0);
+      let out = pending();
+      out.messages[0].flush([]);
+      out.inbox[0].flush([]);
+      tick(1200);
+      changes.next();
+      out = pending();
+      expect(out.messages.map((r) => r.request.params.get('idFrom'))).toEqual(['7']);
+      expect(out.inbox.map((r) => r.request.url)).toEqual([inboxUrl(7)]);
+      out.messages[0].flush([{ idFrom: 1, idTo: 7, value: 'at once' }]);
+      out.inbox[0].flush([]);
+      expect(published.messages.at(-1)).toEqual([{ idFrom: 1, idTo: 7, value: 'at once' }]);
+      // The 5000 ms timer still ticks where it would have.
+      tick(3799);
+      expect(pending().messages).toHaveLength(0);
+      tick(1);
+      out = pending();
+      expect(out.messages).toHaveLength(1);
+      out.messages[0].flush([]);
+      out.inbox[0].flush([]);
+      // Stopped, events run nothing.
+      cycle.stop();
+      changes.next();
+      expect(pending().messages).toHaveLength(0);
     });
 
     it('does not wait for slow answers, and handles each pair as soon as both of its answers are in', () => {

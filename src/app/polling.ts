@@ -1,9 +1,11 @@
 import { Injector, NgZone } from '@angular/core';
 import { format, isValid } from 'date-fns';
-import { Subscription, forkJoin, mergeMap, timer } from 'rxjs';
+import { Subscription, forkJoin, merge, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
+import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
+import { Outbox } from '../core/offline/outbox.service';
 
 export const POLL_INTERVAL_MS = 5000;
 
@@ -16,12 +18,16 @@ export class PollingCycle {
   private readonly chat: ChatService;
   private readonly inbox: InboxService;
   private readonly zone: NgZone;
+  private readonly events: EventStreamService;
   private running?: Subscription;
 
   constructor(injector: Injector) {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
     this.zone = injector.get(NgZone);
+    this.events = injector.get(EventStreamService);
+    // Comments and messages written offline in an earlier run go out from the first sign-in.
+    injector.get(Outbox);
   }
 
   start(id: number): void {
@@ -33,7 +39,8 @@ export class PollingCycle {
   private run(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
-    const cycle: Subscription = timer(0, POLL_INTERVAL_MS)
+    // A change event from the backend runs one more tick at once; the timer goes on as it was.
+    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes())
       .pipe(mergeMap(() => forkJoin([this.chat.getNewMessages(id), this.inbox.getByToId(id)])))
       .subscribe({
         next: ([messages, notifications]) => this.handle(messages, notifications),

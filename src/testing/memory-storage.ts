@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { OFFLINE_DB } from '../core/offline/offline-store.service';
 import { KEY_VALUE_DB } from '../core/services/storage.service';
 
 /** An in-memory key-value store with the same surface the app uses. */
@@ -26,8 +27,12 @@ export class MemoryStorage {
   }
 }
 
-export function provideMemoryStorage(storage = new MemoryStorage()): Provider {
-  return { provide: KEY_VALUE_DB, useValue: () => Promise.resolve(storage) };
+/** Both stores in memory: the key-value store as given, the offline store a fresh one. */
+export function provideMemoryStorage(storage = new MemoryStorage(), offline = new MemoryStorage()): Provider {
+  return [
+    { provide: KEY_VALUE_DB, useValue: () => Promise.resolve(storage) },
+    { provide: OFFLINE_DB, useValue: () => Promise.resolve(offline) },
+  ];
 }
 
 /** A token whose payload is the given claims (the signature is never checked on the device). */

@@ -42,6 +42,10 @@ function withStatementCache(sqlite: BetterSqlite3.Database): BetterSqlite3.Datab
   });
 }
 
+// The connection under a SQLite handle, for what Kysely does not reach (its triggers of this connection).
+const connections = new WeakMap<Db, BetterSqlite3.Database>();
+export const sqliteConnection = (db: Db) => connections.get(db);
+
 export function openSqlite(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -52,6 +56,7 @@ export function openSqlite(file: string): Db {
   // must match "Émile" from "émile" on both engines.
   sqlite.function('lower', { deterministic: true }, (v: unknown) => (v == null ? null : String(v).toLowerCase()));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  connections.set(db, sqlite);
   return db;
 }
 

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
+import { changeEvents } from './change-events-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -400,6 +401,87 @@ const accountSecurity: Migration = {
   },
 };
 
+// Writes a phone may send again after losing the network answer each key once.
+const idempotencyKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('memberId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('scope', 'varchar(40)', (c) => c.notNull())
+      .addColumn('key', 'varchar(200)', (c) => c.notNull())
+      .addColumn('fingerprint', 'varchar(64)', (c) => c.notNull())
+      .addColumn('statusCode', 'integer')
+      .addColumn('body', 'text')
+      .addColumn('createdAt', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['memberId', 'scope', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotency_keys_age').on('idempotency_keys').column('createdAt').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('idempotency_keys').ifExists().execute();
+  },
+};
+
+// Each sign-up is its own pending attempt with its own password, names and code; the member
+// row exists only once a code is confirmed. Attempt ids are reserved from the members' own
+// sequence, so the id a sign-up answers is the id the confirmed member gets.
+const signupAttempts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('signup_attempts')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('email', 'varchar(320)', (c) => c.notNull())
+      .addColumn('passwordHash', 'varchar(255)', (c) => c.notNull())
+      .addColumn('firstName', 'varchar(100)', (c) => c.notNull())
+      .addColumn('lastName', 'varchar(100)', (c) => c.notNull())
+      .addColumn('code', 'varchar(10)')
+      .addColumn('codeAttempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expiresAt', 'varchar(30)')
+      .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('signup_attempts_email').on('signup_attempts').columns(['email', 'id']).execute();
+    await db.schema.createIndex('signup_attempts_created').on('signup_attempts').column('createdAt').execute();
+
+    // Sign-ups waiting for their code become attempts under the same id; their member rows go.
+    const pending = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'passwordHash', 'firstName', 'lastName', 'createdAt'])
+      .where('provider', '=', 'email')
+      .where('confirmed', '=', 0)
+      .execute();
+    for (const p of pending) {
+      const code = await db
+        .selectFrom('signup_codes')
+        .select(['code', 'attempts', 'expiresAt'])
+        .where('userId', '=', p.id)
+        .where('purpose', '=', 'signup')
+        .where('usedAt', 'is', null)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (p.email && p.passwordHash) {
+        await db
+          .insertInto('signup_attempts')
+          .values({
+            id: p.id,
+            email: p.email,
+            passwordHash: p.passwordHash,
+            firstName: p.firstName,
+            lastName: p.lastName,
+            code: code?.code ?? null,
+            codeAttempts: code?.attempts ?? 0,
+            expiresAt: code?.expiresAt ?? null,
+            createdAt: p.createdAt,
+          })
+          .execute();
+      }
+      await db.deleteFrom('users').where('id', '=', p.id).execute();
+    }
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('signup_attempts').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -408,6 +490,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_reference_data': referenceData,
         '0003_account_security': accountSecurity,
         '0004_shared_state_and_indexes': sharedStateAndIndexes,
+        '0005_idempotency_keys': idempotencyKeys,
+        '0006_signup_attempts': signupAttempts,
+        '0007_change_events': changeEvents(dialect),
       };
     },
   };

@@ -56,6 +56,20 @@ export interface SignupCodesTable {
   email: string | null;
 }
 
+/** One sign-up waiting for its code; confirming it creates the member under the same id. */
+export interface SignupAttemptsTable {
+  id: number;
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  /** The code last mailed for this attempt; null while none could be sent. */
+  code: string | null;
+  codeAttempts: Generated<number>;
+  expiresAt: string | null;
+  createdAt: string;
+}
+
 export interface RolesTable {
   id: number;
   name: string;
@@ -246,6 +260,7 @@ export interface MailsTable {
 export interface Database {
   users: UsersTable;
   signup_codes: SignupCodesTable;
+  signup_attempts: SignupAttemptsTable;
   roles: RolesTable;
   permissions: PermissionsTable;
   role_permissions: RolePermissionsTable;
@@ -271,6 +286,7 @@ export interface Database {
   documents: DocumentsTable;
   mails: MailsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** One fixed-window counter of a rate limit; `resetAt` in epoch milliseconds. */
@@ -278,4 +294,18 @@ export interface RateLimitsTable {
   key: string;
   count: number;
   resetAt: number;
+}
+
+/**
+ * One write sent with an `Idempotency-Key`: held while the first request runs (`statusCode`
+ * null), then its answer, replayed to every repeat of the key by the same member.
+ */
+export interface IdempotencyKeysTable {
+  memberId: number;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  statusCode: number | null;
+  body: string | null;
+  createdAt: number;
 }

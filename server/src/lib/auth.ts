@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signJwt, verifyJwt } from './jwt.js';
+import { signJwt, VerifiedTokens } from './jwt.js';
 import { forbidden, unauthorized } from './errors.js';
 import type { AppContext, Member } from './context.js';
 import { fullName } from './text.js';
@@ -42,15 +42,25 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : '';
 }
 
-async function memberFromToken(ctx: AppContext, token: string): Promise<Member | null> {
-  const payload = await verifyJwt(token, ctx.settings.jwtSecret, SESSION_AUDIENCE);
+const tokens = new VerifiedTokens();
+
+const isRead = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
+
+/**
+ * The member a token stands for. Reads take the session row from this process's cache,
+ * which the member's change event drops; writes check it against the database.
+ */
+async function memberFromToken(ctx: AppContext, token: string, fromDatabase: boolean): Promise<Member | null> {
+  const payload = await tokens.verify(token, ctx.settings.jwtSecret, SESSION_AUDIENCE);
   const id = payload?.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'roleId', 'firstName', 'lastName', 'deactivateFlag', 'tokenVersion'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await ctx.live.session(id, fromDatabase, () =>
+    ctx.db
+      .selectFrom('users')
+      .select(['id', 'roleId', 'firstName', 'lastName', 'deactivateFlag', 'tokenVersion'])
+      .where('id', '=', id)
+      .executeTakeFirst(),
+  );
   // Tokens from before a password change, a deactivation or a logout everywhere carry an older version.
   if (!row || row.deactivateFlag || (payload!.ver ?? 0) !== row.tokenVersion) return null;
   return { id: row.id, roleId: row.roleId, firstName: row.firstName, lastName: row.lastName };
@@ -77,7 +87,7 @@ export function installAuth(app: FastifyInstance) {
   app.decorate('requireMember', async (request: FastifyRequest) => {
     const token = bearer(request);
     if (!token) throw unauthorized();
-    const member = await memberFromToken(app.ctx, token);
+    const member = await memberFromToken(app.ctx, token, !isRead(request));
     if (!member) throw unauthorized('Your session is not valid; please sign in again');
     request.member = member;
   });
@@ -85,6 +95,12 @@ export function installAuth(app: FastifyInstance) {
   // Public reads only use the token to tailor the answer; a bad one counts as anonymous.
   app.decorate('optionalMember', async (request: FastifyRequest) => {
     const token = bearer(request);
-    if (token) request.member = await memberFromToken(app.ctx, token);
+    if (token) request.member = await memberFromToken(app.ctx, token, !isRead(request));
+  });
+
+  // Whether an Authorization header still stands for a valid session.
+  app.decorate('sessionOf', async (header: string, fromDatabase: boolean) => {
+    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    return token ? memberFromToken(app.ctx, token, fromDatabase) : null;
   });
 }

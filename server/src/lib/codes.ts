@@ -11,22 +11,45 @@ export const CODE_ATTEMPTS = 5;
 
 export type CodePurpose = 'signup' | 'email';
 
-function newCode(): string {
+const mailKeys = (requester: string, to: string) => ({
+  pair: `mail-pair:${to}|${requester}`,
+  recipient: `mail-to:${to}`,
+  requester: `mail-by:${requester}`,
+});
+
+/**
+ * Whether one more code mail may go out: per recipient and requester together, per recipient
+ * (higher, against many requesters), per requester (against one flooding many mailboxes).
+ * Only mails really sent count (`countMail`), so refused tries never keep anyone out longer.
+ */
+export async function mayMailCode(ctx: AppContext, requester: string, to: string): Promise<boolean> {
+  const keys = mailKeys(requester, to);
+  const [pair, recipient, byRequester] = await Promise.all([
+    ctx.limiter.peek(keys.pair, HOUR),
+    ctx.limiter.peek(keys.recipient, HOUR),
+    ctx.limiter.peek(keys.requester, HOUR),
+  ]);
+  return (
+    pair.count < ctx.limits.mailsPerRecipientRequester &&
+    recipient.count < ctx.limits.mailsPerRecipient &&
+    byRequester.count < ctx.limits.mailsPerRequester
+  );
+}
+
+/** Counts a code mail that was sent. */
+export async function countMail(ctx: AppContext, requester: string, to: string): Promise<void> {
+  const keys = mailKeys(requester, to);
+  await Promise.all([
+    ctx.limiter.hit(keys.pair, HOUR),
+    ctx.limiter.hit(keys.recipient, HOUR),
+    ctx.limiter.hit(keys.requester, HOUR),
+  ]);
+}
+
+export function newCode(): string {
   let code = '';
   for (let i = 0; i < 4; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
-}
-
-/**
- * Counts one code mail against the recipient and the requester; false once
- * either has had its share this hour, so sign-ups cannot flood a mailbox.
- */
-export async function mayMailCode(ctx: AppContext, requester: string, to: string): Promise<boolean> {
-  const [byRecipient, byRequester] = await Promise.all([
-    ctx.limiter.hit(`mail-to:${to}`, HOUR),
-    ctx.limiter.hit(`mail-by:${requester}`, HOUR),
-  ]);
-  return byRecipient.count <= ctx.limits.mailsPerRecipient && byRequester.count <= ctx.limits.mailsPerRequester;
 }
 
 /** Voids the member's open codes of this purpose and mails a fresh one. */

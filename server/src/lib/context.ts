@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { LiveCache } from './live.js';
 import type { Limiter, RateLimits } from './rate-limit.js';
 
 export interface AppSettings {
@@ -8,6 +9,8 @@ export interface AppSettings {
   /** Stand-ins answer other machines too (off: loopback only). */
   localServicesRemote: boolean;
   clientDir: string;
+  /** The service's public web address (no trailing slash), for links that leave the app. */
+  publicUrl: string;
 }
 
 export interface Member {
@@ -23,6 +26,8 @@ export interface AppContext {
   limiter: Limiter;
   limits: RateLimits;
   permissionsByRole: Map<number, Set<string>>;
+  /** Change events and the per-process caches they keep true. */
+  live: LiveCache;
 }
 
 declare module 'fastify' {
@@ -30,6 +35,7 @@ declare module 'fastify' {
     ctx: AppContext;
     requireMember: (request: FastifyRequest) => Promise<void>;
     optionalMember: (request: FastifyRequest) => Promise<void>;
+    sessionOf: (authorization: string, fromDatabase: boolean) => Promise<Member | null>;
   }
   interface FastifyRequest {
     member: Member | null;

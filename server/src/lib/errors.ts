@@ -2,6 +2,8 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string,
+    /** The input field the refusal is about, for a form to show it beside that field. */
+    public field?: string,
   ) {
     super(message);
   }

@@ -44,3 +44,29 @@ export async function verifyJwt(
     throw err;
   }
 }
+
+/**
+ * Tokens already verified, kept until they expire: verifying the same token on every poll
+ * cost a fifth of a poll's time. Only the signature and expiry are remembered; the session
+ * version is still checked on every request.
+ */
+export class VerifiedTokens {
+  private verified = new Map<string, Record<string, unknown>>();
+
+  constructor(private readonly max = 100_000) {}
+
+  async verify(token: string, secret: string, audience: string): Promise<Record<string, unknown> | null> {
+    const key = `${audience} ${secret.length}:${secret} ${token}`;
+    const hit = this.verified.get(key);
+    if (hit) {
+      if ((hit.exp as number) * 1000 > Date.now()) return hit;
+      this.verified.delete(key);
+    }
+    const payload = await verifyJwt(token, secret, audience);
+    if (payload && typeof payload.exp === 'number') {
+      if (this.verified.size >= this.max) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(key, payload);
+    }
+    return payload;
+  }
+}

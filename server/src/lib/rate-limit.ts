@@ -13,26 +13,29 @@ export interface Limiter {
 }
 
 export interface RateLimits {
-  /** Login requests from one network address per 15 minutes, whatever the e-mail. */
+  /** Login requests from one network address per 15 minutes, whatever the e-mail; high, for shared addresses. */
   loginPerAddress: number;
-  /** Wrong passwords for one e-mail from one address per 15 minutes; then that pair waits. */
+  /** Wrong passwords for one e-mail from one device (or, for an unknown device, one address) per 15 minutes. */
   loginFailuresPerPair: number;
   /** Sign-up requests from one address per hour. */
   signupPerAddress: number;
   /** Confirmation and resend requests from one address per 15 minutes. */
   codesPerAddress: number;
-  /** Code mails to one recipient per hour. */
+  /** Code mails to one recipient per hour, whoever asks. */
   mailsPerRecipient: number;
+  /** Code mails to one recipient that one network address may cause per hour. */
+  mailsPerRecipientRequester: number;
   /** Code mails one network address may cause per hour. */
   mailsPerRequester: number;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
-  loginPerAddress: 30,
+  loginPerAddress: 300,
   loginFailuresPerPair: 10,
   signupPerAddress: 10,
   codesPerAddress: 30,
-  mailsPerRecipient: 5,
+  mailsPerRecipient: 20,
+  mailsPerRecipientRequester: 5,
   mailsPerRequester: 10,
 };
 
@@ -45,6 +48,7 @@ const ENV_NAMES: Record<keyof RateLimits, string> = {
   signupPerAddress: 'LUMETTA_LIMIT_SIGNUP_PER_ADDRESS',
   codesPerAddress: 'LUMETTA_LIMIT_CODES_PER_ADDRESS',
   mailsPerRecipient: 'LUMETTA_LIMIT_MAILS_PER_RECIPIENT',
+  mailsPerRecipientRequester: 'LUMETTA_LIMIT_MAILS_PER_RECIPIENT_REQUESTER',
   mailsPerRequester: 'LUMETTA_LIMIT_MAILS_PER_REQUESTER',
 };
 

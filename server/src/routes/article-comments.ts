@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -29,38 +30,47 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
     });
   });
 
-  app.post('/articleComments', { onRequest: app.requireMember, schema: commentSchemas.create }, async (request) => {
-    const { body } = request;
-    const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
-    const comment = body.comment.trim();
-    if (!comment) throw badRequest('The comment is empty');
-    const article = await db
-      .selectFrom('articles')
-      .select(['id', 'addedByUserId'])
-      .where('id', '=', body.articleId)
-      .executeTakeFirst();
-    if (!article) throw notFound('No such article');
-    if (body.parentCommentId != null) {
-      const parent = await db
-        .selectFrom('article_comments')
-        .select('articleId')
-        .where('id', '=', body.parentCommentId)
+  app.post(
+    '/articleComments',
+    {
+      onRequest: app.requireMember,
+      ...idempotent(db, 'comment'),
+      schema: commentSchemas.create,
+      config: { permission: 'Add comment' },
+    },
+    async (request) => {
+      const { body } = request;
+      const member = assertSelf(request, body.commentedBy, 'You may only comment as yourself');
+      const comment = body.comment.trim();
+      if (!comment) throw badRequest('The comment is empty');
+      const article = await db
+        .selectFrom('articles')
+        .select(['id', 'addedByUserId'])
+        .where('id', '=', body.articleId)
         .executeTakeFirst();
-      if (!parent || parent.articleId !== article.id) throw badRequest('The comment answered is not on this article');
-    }
-    const row = await db
-      .insertInto('article_comments')
-      .values({
-        articleId: article.id,
-        commentedBy: member.id,
-        comment,
-        parentCommentId: body.parentCommentId ?? null,
-        createdAt: nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await notify(db, 'comment', member.id, article.addedByUserId, article.id);
-    const user = (await loadSummaries(db, [member.id])).get(member.id)!;
-    return { ...row, user: { id: user.id, firstName: user.firstName, lastName: user.lastName, image: user.image } };
-  });
+      if (!article) throw notFound('No such article');
+      if (body.parentCommentId != null) {
+        const parent = await db
+          .selectFrom('article_comments')
+          .select('articleId')
+          .where('id', '=', body.parentCommentId)
+          .executeTakeFirst();
+        if (!parent || parent.articleId !== article.id) throw badRequest('The comment answered is not on this article');
+      }
+      const row = await db
+        .insertInto('article_comments')
+        .values({
+          articleId: article.id,
+          commentedBy: member.id,
+          comment,
+          parentCommentId: body.parentCommentId ?? null,
+          createdAt: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await notify(db, 'comment', member.id, article.addedByUserId, article.id);
+      const user = (await loadSummaries(db, [member.id])).get(member.id)!;
+      return { ...row, user: { id: user.id, firstName: user.firstName, lastName: user.lastName, image: user.image } };
+    },
+  );
 }

@@ -198,7 +198,14 @@ export default async function articleRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/articles/public/getFeeds',
-    { onRequest: app.optionalMember, schema: articleSchemas.feeds },
+    {
+      onRequest: app.optionalMember,
+      schema: articleSchemas.feeds,
+      // Browsing a theme or a type is open; a typed search is the search box's.
+      config: {
+        permission: { permission: 'Search feeds', when: (request) => !!parseFeedQuery(request.raw.url ?? '').sqry },
+      },
+    },
     async (request) => {
       const filters = parseFeedQuery(request.raw.url ?? '');
       if (filters.sqry && request.member && page(request) === 0)
@@ -210,7 +217,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/articles/public/filterSearch/:keyword',
-    { onRequest: app.optionalMember, schema: articleSchemas.filterSearch },
+    { onRequest: app.optionalMember, schema: articleSchemas.filterSearch, config: { permission: 'Search feeds' } },
     async (request) => {
       const keyword = request.params.keyword.trim();
       if (request.member && keyword) await recordSearch(db, request.member.id, keyword);
@@ -366,7 +373,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/articles/public/:articleId/removeFromTable/:tableId',
-    { onRequest: app.requireMember, schema: articleSchemas.removeFromTable },
+    { onRequest: app.requireMember, schema: articleSchemas.removeFromTable, config: { permission: 'Edit Table' } },
     async (request) => {
       const { articleId, tableId } = request.params;
       await ownTable(db, request.member!, tableId);

@@ -5,6 +5,7 @@ import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
 import { loadArticles, loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -44,62 +45,84 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return withArticles(rows);
   });
 
-  app.post('/chat', { ...auth, schema: chatSchemas.send }, async (request) => {
-    const { body } = request;
-    const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
-    if (body.idTo === me) throw badRequest('You cannot message yourself');
-    const value = body.value ?? null;
-    const articleId = body.articleId ?? null;
-    if (!articleId && !(value && value.trim())) throw badRequest('The message is empty');
-    const recipient = await db
-      .selectFrom('users')
-      .select(['id', 'deactivateFlag'])
-      .where('id', '=', body.idTo)
-      .executeTakeFirst();
-    if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
-    if (articleId) {
-      const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
-      if (!article) throw notFound('No such article');
-    }
-    // The message and its notice land together or not at all.
-    const row = await inTransaction(db, async (trx) => {
-      const row = await trx
-        .insertInto('chat_messages')
-        .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await notify(trx, 'message', me, body.idTo);
-      return row;
-    });
-    return (await withArticles([row]))[0];
-  });
+  app.post(
+    '/chat',
+    {
+      ...auth,
+      ...idempotent(db, 'chat'),
+      schema: chatSchemas.send,
+      // Sharing an article is the inbox permission; a plain message needs none.
+      config: {
+        permission: {
+          permission: 'Inbox to user',
+          when: (request) => (request.body as { articleId?: unknown } | undefined)?.articleId != null,
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const me = assertSelf(request, body.idFrom, 'You may only send messages as yourself').id;
+      if (body.idTo === me) throw badRequest('You cannot message yourself');
+      const value = body.value ?? null;
+      const articleId = body.articleId ?? null;
+      if (!articleId && !(value && value.trim())) throw badRequest('The message is empty');
+      const recipient = await db
+        .selectFrom('users')
+        .select(['id', 'deactivateFlag'])
+        .where('id', '=', body.idTo)
+        .executeTakeFirst();
+      if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
+      if (articleId) {
+        const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
+        if (!article) throw notFound('No such article');
+      }
+      // The message and its notice land together or not at all.
+      const row = await inTransaction(db, async (trx) => {
+        const row = await trx
+          .insertInto('chat_messages')
+          .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await notify(trx, 'message', me, body.idTo);
+        return row;
+      });
+      return (await withArticles([row]))[0];
+    },
+  );
 
-  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request) => {
+  app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request, reply) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
-    const rows = await db
-      .selectFrom('chat_messages')
-      .selectAll()
-      .where('idTo', '=', me)
-      .where('readed', '=', 0)
-      .orderBy('id')
-      .limit(200)
-      .execute();
-    return withArticles(rows);
+    return app.ctx.live.answer(request, reply, 'messages', me, async () => {
+      const rows = await db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where('idTo', '=', me)
+        .where('readed', '=', 0)
+        .orderBy('id')
+        .limit(200)
+        .execute();
+      // A shared article changes with its likes and comments, which raise no event of the member.
+      return { value: await withArticles(rows), keep: rows.every((r) => r.articleId === null) };
+    });
   });
 
-  app.put('/chat/update-messages', { ...auth, schema: chatSchemas.markRead }, async (request) => {
-    const { idFrom, idTo, upTo } = request.query;
-    const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
-    let update = db
-      .updateTable('chat_messages')
-      .set({ readed: 1 })
-      .where('idFrom', '=', idTo)
-      .where('idTo', '=', me)
-      .where('readed', '=', 0);
-    if (upTo !== undefined) update = update.where('id', '<=', upTo);
-    const result = await update.executeTakeFirst();
-    return { updated: Number(result.numUpdatedRows) };
-  });
+  app.put(
+    '/chat/update-messages',
+    { ...auth, schema: chatSchemas.markRead, config: { permission: null } },
+    async (request) => {
+      const { idFrom, idTo, upTo } = request.query;
+      const me = assertSelf(request, idFrom, 'You may only mark your own messages').id;
+      let update = db
+        .updateTable('chat_messages')
+        .set({ readed: 1 })
+        .where('idFrom', '=', idTo)
+        .where('idTo', '=', me)
+        .where('readed', '=', 0);
+      if (upTo !== undefined) update = update.where('id', '<=', upTo);
+      const result = await update.executeTakeFirst();
+      return { updated: Number(result.numUpdatedRows) };
+    },
+  );
 
   app.get('/chat/all-chats', { ...auth, schema: chatSchemas.conversations }, async (request) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own conversations').id;

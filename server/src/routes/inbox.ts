@@ -13,29 +13,36 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
   app.get(
     '/inbox/public/getByToId/:id',
     { onRequest: app.requireMember, schema: inboxSchemas.mine },
-    async (request) => {
+    async (request, reply) => {
       const me = assertSelf(request, request.params.id, 'You may only read your own notifications').id;
-      const rows = await db
-        .selectFrom('notifications')
-        .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
-        .where('toId', '=', me)
-        .orderBy('id', 'desc')
-        .limit(INBOX_SIZE)
-        .execute();
-      const senders = await loadSummaries(
-        db,
-        rows.map((r) => r.fromId),
-      );
-      return rows.map((r) => {
-        const s = senders.get(r.fromId);
-        return { ...r, sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null };
+      return app.ctx.live.answer(request, reply, 'inbox', me, async () => {
+        const rows = await db
+          .selectFrom('notifications')
+          .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
+          .where('toId', '=', me)
+          .orderBy('id', 'desc')
+          .limit(INBOX_SIZE)
+          .execute();
+        const senders = await loadSummaries(
+          db,
+          rows.map((r) => r.fromId),
+        );
+        const value = rows.map((r) => {
+          const s = senders.get(r.fromId);
+          return {
+            ...r,
+            sender: s ? { id: s.id, firstName: s.firstName, lastName: s.lastName, image: s.image } : null,
+          };
+        });
+        // The senders' names and pictures are part of the answer: their changes drop it too.
+        return { value, keep: true, shows: [...senders.keys()] };
       });
     },
   );
 
   app.put(
     '/inbox/public/update-notifications/:id',
-    { onRequest: app.requireMember, schema: inboxSchemas.markRead },
+    { onRequest: app.requireMember, schema: inboxSchemas.markRead, config: { permission: null } },
     async (request) => {
       const me = assertSelf(request, request.params.id, 'You may only mark your own notifications').id;
       const result = await db

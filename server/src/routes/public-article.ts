@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadArticles, type ArticleRecord } from '../lib/records.js';
 import { publicArticleSchemas } from '../schemas/public-article.js';
 
@@ -26,14 +26,6 @@ h1{margin:0 0 .4rem;font-family:Georgia,'Times New Roman',serif;font-size:1.8rem
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
-// Only a plain host (and port) makes it into absolute addresses; anything else falls back.
-const HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i;
-
-function origin(request: FastifyRequest): string {
-  const host = String(request.headers.host ?? '');
-  return `${request.protocol}://${HOST.test(host) ? host : 'localhost'}`;
-}
 
 function isWebAddress(url: string): boolean {
   try {
@@ -146,7 +138,8 @@ export default async function publicArticleRoutes(fastify: FastifyInstance) {
       ? await db.selectFrom('users').select('deactivateFlag').where('id', '=', article.addedByUserId).executeTakeFirst()
       : undefined;
     if (!article || !author || author.deactivateFlag) return html(reply, 404, NOT_FOUND);
-    const base = origin(request);
+    // Absolute addresses come from the public address setting, never from the request's Host.
+    const base = app.ctx.settings.publicUrl;
     return html(reply, 200, articlePage(article, base, `${base}${PUBLIC_ARTICLE_PATH}?show_article_onload=${id}`));
   });
 }

@@ -8,7 +8,7 @@ export default async function subscribeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.post('/subscribes', { schema: subscribeSchemas.create }, async (request) => {
+  app.post('/subscribes', { schema: subscribeSchemas.create, config: { permission: null } }, async (request) => {
     const email = normaliseEmail(request.body.email);
     if (!email) throw badRequest('Please enter your e-mail address');
     if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');

@@ -7,6 +7,8 @@ import { usersWithFollowers } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
 import { followingSchemas } from '../schemas/followings.js';
 
+const DAY_MS = 24 * 3600 * 1000;
+
 export default async function followingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
@@ -40,7 +42,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/userFollowings/public',
-    { onRequest: app.requireMember, schema: followingSchemas.follow },
+    { onRequest: app.requireMember, schema: followingSchemas.follow, config: { permission: null } },
     async (request) => {
       const list = request.body;
       for (const f of list) assertSelf(request, f.followerId, 'You may only follow as yourself');
@@ -68,7 +70,16 @@ export default async function followingRoutes(fastify: FastifyInstance) {
           .values({ followerId, followingId, createdAt: nowIso() })
           .returning(['id', 'followerId', 'followingId'])
           .executeTakeFirstOrThrow();
-        await notify(db, 'follow', followerId, followingId);
+        // Following again after an unfollow tells the member once a day at most.
+        const told = await db
+          .selectFrom('notifications')
+          .select('id')
+          .where('fromId', '=', followerId)
+          .where('toId', '=', followingId)
+          .where('kind', '=', 'follow')
+          .where('createdAt', '>', new Date(Date.now() - DAY_MS).toISOString())
+          .executeTakeFirst();
+        if (!told) await notify(db, 'follow', followerId, followingId);
         created.push(row);
       }
       return created;
@@ -77,7 +88,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/userFollowings/public',
-    { onRequest: app.requireMember, schema: followingSchemas.unfollow },
+    { onRequest: app.requireMember, schema: followingSchemas.unfollow, config: { permission: null } },
     async (request) => {
       const { followerId, followingId } = request.body;
       assertSelf(request, followerId, 'You may only unfollow as yourself');

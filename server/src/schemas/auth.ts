@@ -18,7 +18,8 @@ export const authSchemas = {
       firstName: Type.String({ maxLength: 100 }),
       lastName: Type.String({ maxLength: 100 }),
     }),
-    response: answers(Type.Object({ id: Type.Integer() })),
+    // `message`: no new code could be mailed now; the member uses the latest one received.
+    response: answers(Type.Object({ id: Type.Integer(), message: Type.Optional(Type.String()) })),
   },
   resendCode: { body: Type.Object({ email: Email }), response: answers(Message) },
   confirm: { body: Type.Object({ id: Id, code: Type.String({ maxLength: 20 }) }), response: Token },

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { answers, Id, Nullable, UserSummary } from './common.js';
+import { answers, Id, IdempotencyHeaders, Nullable, UserSummary } from './common.js';
 import { Article } from './articles.js';
 
 const StoredMessage = Type.Object({
@@ -29,6 +29,7 @@ export const chatSchemas = {
     response: answers(Type.Array(Message)),
   },
   send: {
+    headers: IdempotencyHeaders,
     body: Type.Object({
       idFrom: Id,
       idTo: Id,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { answers, Id, IdParams, Nullable, Person } from './common.js';
+import { answers, Id, IdempotencyHeaders, IdParams, Nullable, Person } from './common.js';
 
 const Comment = Type.Object({
   id: Type.Integer(),
@@ -14,6 +14,7 @@ const Comment = Type.Object({
 export const commentSchemas = {
   byArticle: { params: IdParams('id'), response: answers(Type.Array(Comment)) },
   create: {
+    headers: IdempotencyHeaders,
     body: Type.Object({
       commentedBy: Id,
       articleId: Id,

@@ -8,11 +8,17 @@ export const IdParams = <K extends string>(...names: K[]) =>
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** Every refusal: the error handler answers `{message}`. */
 export const Message = Type.Object({ message: Type.String() });
-export const Errors = { '4xx': Message, '5xx': Message };
+/** Every refusal: the error handler answers `{message}`, and `field` when it is about one input. */
+export const Refusal = Type.Object({ message: Type.String(), field: Type.Optional(Type.String()) });
+export const Errors = { '4xx': Refusal, '5xx': Message };
 
 /** A route's answers: `ok` for 200, `{message}` for every refusal. */
+/** The optional key of a write the client may send again (answered once per key). */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
 export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...Errors });
 
 /** 0-based page of a list of articles. */

@@ -533,7 +533,6 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
             : postPicture({
                 seed,
                 palette,
-                title: a.title,
                 variant: v,
                 kind: a.kind === 'tutorial' ? 'Tutorial' : 'Blog',
               });

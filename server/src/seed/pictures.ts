@@ -235,34 +235,17 @@ export function placePicture(opts: { seed: number; palette: Palette; name: strin
   );
 }
 
-export function postPicture(opts: {
-  seed: number;
-  palette: Palette;
-  title: string;
-  variant: number;
-  kind: 'Tutorial' | 'Blog';
-}) {
+export function postPicture(opts: { seed: number; palette: Palette; variant: number; kind: 'Tutorial' | 'Blog' }) {
   const r = rng(opts.seed);
   const p = opts.palette;
   const id = `b${opts.seed}`;
-  const words = opts.title.split(/\s+/);
-  const lines: string[] = [''];
-  for (const w of words) {
-    if ((lines[lines.length - 1] + ' ' + w).trim().length > 18 && lines.length < 3) lines.push(w);
-    else lines[lines.length - 1] = (lines[lines.length - 1] + ' ' + w).trim();
-  }
   if (opts.variant === 0) {
+    // No title in the picture: the tile's caption says it, over the lower part.
     const icon =
       opts.kind === 'Tutorial'
         ? `<circle cx="400" cy="330" r="110" fill="${p.glow}" opacity=".92"/><path d="M370 270 L470 330 L370 390 Z" fill="${p.deep}"/>`
         : `<path d="M330 240 C 330 380, 470 420, 470 300 C 470 240, 420 230, 400 260 C 380 230, 330 240, 330 240 Z" fill="${p.glow}" opacity=".9"/>`;
-    const text = lines
-      .map(
-        (l, i) =>
-          `<text x="400" y="${560 + i * 56}" text-anchor="middle" font-family="Georgia, serif" font-size="46" fill="${p.ink}">${esc(l)}</text>`,
-      )
-      .join('');
-    return frame(800, 800, p, id, `${blobs(r, 800, 800, p, 7)}${icon}${text}`, 160);
+    return frame(800, 800, p, id, `${blobs(r, 800, 800, p, 7)}${icon}`, 160);
   }
   if (opts.variant === 1) {
     // Face in profile, one continuous line.

@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import type { Table } from '../../core/models';
+import { Injectable, inject, signal } from '@angular/core';
+import { MemberStore } from '../../core/stores/member.store';
 
 const MESSAGE_MS = 6000;
 
@@ -11,22 +11,23 @@ const MESSAGE_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class TableRemovals {
   readonly message = signal<string | null>(null);
+  /** Whether the message says a deletion was refused (and the table is back). */
+  readonly failed = signal(false);
   private readonly pending = new Map<number, () => void>();
   private timer?: ReturnType<typeof setTimeout>;
 
-  /** Takes the table out of `list` at once and remembers how to put it back. */
-  take(list: Table[], id: number): boolean {
-    const index = list.findIndex((entry) => entry.id === id);
-    if (index < 0) return false;
-    const [entry] = list.splice(index, 1);
-    this.pending.set(id, () => {
-      if (!list.includes(entry)) list.splice(Math.min(index, list.length), 0, entry);
-    });
+  private readonly member = inject(MemberStore);
+
+  /** Takes the table out of the member's list at once and remembers how to put it back. */
+  take(id: number): boolean {
+    const restore = this.member.removeTable(id);
+    if (!restore) return false;
+    this.pending.set(id, restore);
     return true;
   }
 
   deleted(id: number): void {
-    this.pending.delete(id);
+    if (this.pending.delete(id)) this.say('Table deleted', false);
   }
 
   refused(id: number): void {
@@ -34,7 +35,12 @@ export class TableRemovals {
     this.pending.delete(id);
     if (!restore) return;
     restore();
-    this.message.set('The table could not be deleted.');
+    this.say('The table could not be deleted.', true);
+  }
+
+  private say(message: string, failed: boolean): void {
+    this.message.set(message);
+    this.failed.set(failed);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.message.set(null), MESSAGE_MS);
   }

@@ -22,6 +22,8 @@ export const environment = {
     messagingSenderId: '000000000000',
   },
   publicWebUrl: origin,
+  /** The backend's about, terms and privacy pages (`<infoUrl>/about`, `/terms`, `/privacy`). */
+  infoUrl: `${origin}/info`,
   links: {
     instagram: 'https://www.instagram.com/lumetta.beauty/',
     facebook: 'https://www.facebook.com/lumetta.beauty/',

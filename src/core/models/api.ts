@@ -45,6 +45,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -103,6 +104,7 @@ export interface paths {
           content: {
             'application/json': {
               id: number;
+              message?: string;
             };
           };
         };
@@ -114,6 +116,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -179,6 +182,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -245,6 +249,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -304,6 +309,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -395,6 +401,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -463,6 +470,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -531,6 +539,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -597,6 +606,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -661,6 +671,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -729,6 +740,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -791,6 +803,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -855,6 +868,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -923,6 +937,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1165,6 +1180,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1238,6 +1254,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1330,6 +1347,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1428,6 +1446,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1487,6 +1506,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1557,6 +1577,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1629,6 +1650,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1699,6 +1721,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1753,6 +1776,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1868,6 +1892,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -1986,6 +2011,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2103,6 +2129,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2170,6 +2197,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2287,6 +2315,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2404,6 +2433,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2469,6 +2499,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2585,6 +2616,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2655,6 +2687,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2719,6 +2752,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2788,6 +2822,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2824,7 +2859,9 @@ export interface paths {
     post: {
       parameters: {
         query?: never;
-        header?: never;
+        header?: {
+          'idempotency-key'?: string;
+        };
         path?: never;
         cookie?: never;
       };
@@ -2869,6 +2906,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2927,6 +2965,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -2992,6 +3031,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3058,6 +3098,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3122,6 +3163,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3249,6 +3291,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3298,6 +3341,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3439,6 +3483,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3567,6 +3612,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3636,6 +3682,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3704,6 +3751,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3767,6 +3815,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3834,6 +3883,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3962,6 +4012,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -3982,7 +4033,9 @@ export interface paths {
     post: {
       parameters: {
         query?: never;
-        header?: never;
+        header?: {
+          'idempotency-key'?: string;
+        };
         path?: never;
         cookie?: never;
       };
@@ -4081,6 +4134,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4205,6 +4259,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4269,6 +4324,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4346,6 +4402,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4420,6 +4477,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4482,6 +4540,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4540,6 +4599,7 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              field?: string;
             };
           };
         };
@@ -4552,6 +4612,42 @@ export interface paths {
             'application/json': {
               message: string;
             };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/events': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Change events of the signed-in member (text/event-stream) */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description event: change, data: message | notice | member */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': string;
           };
         };
       };
@@ -4591,6 +4687,7 @@ export interface SignedInRoutes {
   '/api/userFollowings/findByFollowerId/{id}': 'get';
   '/api/userFollowings/findByFollowingId/{id}': 'get';
   '/api/userFollowings/public': 'post' | 'put';
+  '/api/articles/public/filterSearch/{keyword}': 'get';
   '/api/articles/public/{articleId}/removeFromTable/{tableId}': 'put';
   '/api/articleLikes': 'post';
   '/api/articleLikes/{id}': 'delete';
@@ -4608,4 +4705,5 @@ export interface SignedInRoutes {
   '/api/chat/all-chats': 'get';
   '/api/inbox/public/getByToId/{id}': 'get';
   '/api/inbox/public/update-notifications/{id}': 'put';
+  '/api/events': 'get';
 }

@@ -109,12 +109,12 @@ describe('AuthService and the request interceptor', () => {
       expect(auth.getTokenLocal()).toBe(`Bearer ${token}`);
     });
 
-    it('passes a network failure on as an error', async () => {
+    it('passes a network failure with nothing kept on as an error', async () => {
       await auth.setToken(token);
       const error = vi.fn();
       http.get(api('/themes')).subscribe({ error });
       backend.expectOne(api('/themes')).error(new ProgressEvent('error'));
-      expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
+      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 0 })));
     });
 
     it('never sends the token to another host', async () => {

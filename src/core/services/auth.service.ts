@@ -6,6 +6,7 @@ import { environment } from '../environments/environments';
 import { Credentials, SocialSignup, TokenPayload } from '../models';
 import type { Answer } from '../models/answers';
 import { StorageService } from './storage.service';
+import { NetworkStatus } from '../offline/network-status';
 
 export const TOKEN_KEY = 'lumetta-token';
 
@@ -13,6 +14,7 @@ export const TOKEN_KEY = 'lumetta-token';
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StorageService);
+  private readonly network = inject(NetworkStatus);
   private readonly authUrl = `${environment.url}/auth`;
 
   /** Writes the header copy at once, so requests sent in the same step carry it. */
@@ -43,10 +45,10 @@ export class AuthService {
     return localStorage.getItem(TOKEN_KEY);
   }
 
-  /** Forgets the token and everything else kept in the key-value store. */
+  /** Forgets the token and everything else kept in the key-value store and for offline use. */
   async resetToken(): Promise<void> {
     localStorage.removeItem(TOKEN_KEY);
-    await this.store.clear();
+    await Promise.all([this.store.clear(), this.network.offlineStore().then((offline) => offline?.clear())]);
   }
 
   signIn(credentials: Credentials): Observable<Answer<'/api/auth/login', 'post'>> {

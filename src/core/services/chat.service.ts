@@ -35,8 +35,14 @@ export class ChatService {
     });
   }
 
-  sendMessage(data: NewChatMessage): Observable<Answer<'/api/chat', 'post'>> {
-    return this.http.post<Answer<'/api/chat', 'post'>>(this.chatUrl, data);
+  /** With a key, a repeat of this message (sent again after a lost answer) is stored once. */
+  sendMessage(data: NewChatMessage, idempotencyKey?: string): Observable<Answer<'/api/chat', 'post'>> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.http.post<Answer<'/api/chat', 'post'>>(this.chatUrl, data, headers ? { headers } : {});
+  }
+
+  get sendUrl(): string {
+    return this.chatUrl;
   }
 
   getNewMessages(idFrom: number): Observable<Answer<'/api/chat/new-messages', 'get'>> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, WritableSignal, inject, isSignal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { environment } from '../environments/environments';
 import { NotificationSettings } from '../models';
@@ -43,9 +43,12 @@ export class CommonService {
   }
 
   /** Reveals a list element by element; the timers keep appending to the list they were given. */
-  pushArrayItemsWithDelay<T>(toArray: T[], fromArray: readonly T[]): void {
+  pushArrayItemsWithDelay<T>(toArray: T[] | WritableSignal<T[]>, fromArray: readonly T[]): void {
+    const append = isSignal(toArray)
+      ? (item: T) => toArray.update((list) => [...list, item])
+      : (item: T) => toArray.push(item);
     fromArray.forEach((item, i) => {
-      setTimeout(() => toArray.push(item), STAGGER_MS * (i + 1));
+      setTimeout(() => append(item), STAGGER_MS * (i + 1));
     });
   }
 }

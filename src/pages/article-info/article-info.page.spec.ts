@@ -110,7 +110,8 @@ describe('ArticleInfoPage', () => {
     {
       related = [] as Article[],
       comments = [] as ArticleComment[],
-      geocode = { status: 'ZERO_RESULTS', results: [] } as object,
+      // A place the geocoder knows, unless a case is about one it does not.
+      geocode = { status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] } as object,
     } = {},
   ): Promise<TestRequest[]> {
     const answers = new Map<string, unknown>([
@@ -431,7 +432,7 @@ describe('ArticleInfoPage', () => {
       memberRequest.flush(member);
       backend
         .expectOne((req) => req.url.startsWith(environment.geocodingUrl))
-        .flush({ status: 'ZERO_RESULTS', results: [] });
+        .flush({ status: 'OK', results: [{ geometry: { location: { lat: 51.5136, lng: -0.1365 } } }] });
       await settle();
       await tap('.like');
       const like = one('/articleLikes');

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
+import { MemberStore } from '../../core/stores/member.store';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, Table, User } from '../../core/models';
@@ -170,6 +171,8 @@ describe('DashboardPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     one('/users/public/7').flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
     expect(loaderCalls).toEqual(['show', 'hide']);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('h1')?.textContent?.trim()).toBe('Your profile');
   });
 
   it.each([
@@ -185,7 +188,7 @@ describe('DashboardPage', () => {
     expect(!!el.querySelector('.settings')).toBe(true);
   });
 
-  it('pushes the screens it leads to with the member record, the id, or the shared list of tables', async () => {
+  it('pushes the screens it leads to with the member record, the id, or the table', async () => {
     const user = await open();
     await tap('.table-tile', 1);
     await tap('.edit-profile');
@@ -193,14 +196,12 @@ describe('DashboardPage', () => {
     await tap('.followers-tab');
     await tap('.following-tab');
     expect(nav.push.mock.calls).toEqual([
-      ['TableInfoPage', { table: user.tables![1], userTables: user.tables }],
+      ['TableInfoPage', { table: user.tables![1] }],
       ['EditProfilePage', { user }],
       ['SettingsPage', { user }],
       ['FollowersPage', { id: 7 }],
       ['FollowingsPage', { id: 7 }],
     ]);
-    expect(nav.push.mock.calls[0][1].userTables).toBe(user.tables);
-    expect(nav.push.mock.calls[1][1].user).toBe(user);
   });
 
   it('comes back to the tables section each time it becomes active', async () => {
@@ -213,15 +214,29 @@ describe('DashboardPage', () => {
   });
 
   it('shows a refused deletion: the table back in its place and a short message', async () => {
-    const user = await open();
+    await open();
     const removals = TestBed.inject(TableRemovals);
-    removals.take(user.tables!, 1);
+    removals.take(1);
     fixture.detectChanges();
     expect(text('.table-name')).toEqual(['Secret']);
     removals.refused(1);
     fixture.detectChanges();
     expect(text('.table-name')).toEqual(['Bridal', 'Secret']);
     expect(text('.notice')).toEqual(['The table could not be deleted.']);
+    expect(el.querySelector('.notice')?.classList).toContain('failed');
+  });
+
+  it('says a deletion the backend took, in the live region that was there before', async () => {
+    await open();
+    const removals = TestBed.inject(TableRemovals);
+    const region = el.querySelector('.notice[role="status"]');
+    expect(region?.textContent?.trim()).toBe('');
+    removals.take(1);
+    removals.deleted(1);
+    fixture.detectChanges();
+    expect(el.querySelector('.notice[role="status"]')).toBe(region);
+    expect(text('.notice')).toEqual(['Table deleted']);
+    expect(region?.classList).not.toContain('failed');
   });
 
   it("appends a table created in the dialog to the member's own list and counter", async () => {
@@ -236,8 +251,17 @@ describe('DashboardPage', () => {
     const created: Table = { id: 9, name: 'Glow', privacyFlag: 0, articles: [] };
     one('/tables/public').flush(created);
     await settle();
-    expect(user.tables!.at(-1)).toEqual(created);
+    expect(TestBed.inject(MemberStore).tables().at(-1)).toEqual(created);
     expect(text('.table-name')).toEqual(['Bridal', 'Secret', 'Glow']);
     expect(text('.tables-tab')).toEqual(['3TABLES']);
+  });
+
+  it('shows what the settings and the profile editor changed through the store', async () => {
+    await open();
+    TestBed.inject(MemberStore).update(7, { firstName: 'Avery', about: 'Changed' });
+    TestBed.inject(MemberStore).update(8, { firstName: 'Someone else' });
+    fixture.detectChanges();
+    expect(text('.name')[0]).toContain('Avery');
+    expect(text('.about')).toEqual(['Changed']);
   });
 });

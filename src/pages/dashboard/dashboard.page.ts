@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
@@ -12,6 +12,7 @@ import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { DEFAULT_TABLE_COVER, TableService } from '../../core/services/table.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { imageUrl } from '../../shared/image-url';
@@ -35,18 +36,29 @@ export class DashboardPage extends BaseFooter implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly removals = inject(TableRemovals);
+  private readonly member = inject(MemberStore);
 
   protected get perms() {
     return PERMISSIONS;
   }
-  /** The token's payload at first, then the member's whole record. */
-  protected user?: User;
-  /** The record's own `tables` list: the table detail changes it in place. */
-  protected userTables: Table[] = [];
-  protected articleTableAssociations: ArticleTableAssociation[] = [];
-  protected articles: Article[] = [];
-  protected profileMenu: ProfileMenu = 'tables';
-  protected popupOpen = false;
+  private readonly payload = signal<User | undefined>(undefined);
+  /** The token's payload at first, then the member's whole record as the store holds it. */
+  protected readonly user = computed(() => {
+    const payload = this.payload();
+    const record = this.member.member();
+    return record && record.id === payload?.id ? record : payload;
+  });
+  /** The member's tables: the table detail and the create dialog change them through the store. */
+  protected readonly userTables = this.member.tables;
+  /** Never an empty heading, even while the record is missing (a refused login, a failed load). */
+  protected readonly heading = computed(
+    () => `${this.user()?.firstName ?? ''} ${this.user()?.lastName ?? ''}`.trim() || 'Your profile',
+  );
+  protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
+  /** The liked articles as revealed so far, one after another. */
+  protected readonly articles = signal<Article[]>([]);
+  protected readonly profileMenu = signal<ProfileMenu>('tables');
+  protected readonly popupOpen = signal(false);
 
   ngOnInit(): void {
     this.loader.show();
@@ -55,7 +67,7 @@ export class DashboardPage extends BaseFooter implements OnInit {
         this.loader.hide();
         return;
       }
-      this.user = { ...token };
+      this.payload.set({ ...token });
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (user) => {
@@ -71,22 +83,24 @@ export class DashboardPage extends BaseFooter implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.profileMenu = 'tables';
+    this.profileMenu.set('tables');
   }
 
   private setUser(user: User, id: number): void {
-    this.user = user;
-    this.userTables = user.tables ??= [];
-    const ids = this.userTables.map((table) => table.id).filter((tableId): tableId is number => tableId != null);
+    this.member.load(user);
+    const ids = this.userTables()
+      .map((table) => table.id)
+      .filter((tableId): tableId is number => tableId != null);
     this.subscribe(
       this.tableService.getArticleTablesAssociations(ids).subscribe({
-        next: (links) => (this.articleTableAssociations = links ?? []),
+        next: (links) => this.articleTableAssociations.set(links ?? []),
         error: (error) => console.error('Table covers could not be loaded', error),
       }),
       this.articleService.getLikedArticles(id).subscribe({
         next: (liked) => {
           this.loader.hide();
-          this.common.pushArrayItemsWithDelay(this.articles, liked);
+          this.member.setLikes(liked ?? []);
+          this.common.pushArrayItemsWithDelay(this.articles, liked ?? []);
         },
         error: (error) => {
           console.error('Liked articles could not be loaded', error);
@@ -96,12 +110,10 @@ export class DashboardPage extends BaseFooter implements OnInit {
     );
   }
 
-  protected get avatar(): string {
-    return imageUrl(this.user?.image);
-  }
+  protected readonly avatar = computed(() => imageUrl(this.user()?.image));
 
-  protected get profileRows(): Array<{ label: string; value: string }> {
-    const user = this.user;
+  protected readonly profileRows = computed(() => {
+    const user = this.user();
     return (
       [
         ['SKIN TYPE:', user?.skinType],
@@ -112,19 +124,19 @@ export class DashboardPage extends BaseFooter implements OnInit {
     )
       .filter(([, value]) => !!value)
       .map(([label, value]) => ({ label, value: value as string }));
-  }
+  });
 
   protected countOf(list: unknown[] | null | undefined): number {
     return Array.isArray(list) ? list.length : 0;
   }
 
-  protected get noLikes(): boolean {
-    const likes = this.user?.likes;
+  protected readonly noLikes = computed(() => {
+    const likes = this.user()?.likes;
     return Array.isArray(likes) && likes.length === 0;
-  }
+  });
 
   protected cover(table: Table): string {
-    return this.tableService.getThumbNailPath(table, this.articleTableAssociations) ?? DEFAULT_TABLE_COVER;
+    return this.tableService.getThumbNailPath(table, this.articleTableAssociations()) ?? DEFAULT_TABLE_COVER;
   }
 
   protected isPublic(table: Table): boolean {
@@ -136,25 +148,25 @@ export class DashboardPage extends BaseFooter implements OnInit {
   }
 
   protected editProfile(): void {
-    void this.nav.push('EditProfilePage', { user: this.user });
+    void this.nav.push('EditProfilePage', { user: this.user() });
   }
 
   protected openSettings(): void {
-    void this.nav.push('SettingsPage', { user: this.user });
+    void this.nav.push('SettingsPage', { user: this.user() });
   }
 
   protected showFollowers(): void {
-    this.profileMenu = 'followers';
-    void this.nav.push('FollowersPage', { id: this.user?.id });
+    this.profileMenu.set('followers');
+    void this.nav.push('FollowersPage', { id: this.user()?.id });
   }
 
   protected showFollowings(): void {
-    this.profileMenu = 'following';
-    void this.nav.push('FollowingsPage', { id: this.user?.id });
+    this.profileMenu.set('following');
+    void this.nav.push('FollowingsPage', { id: this.user()?.id });
   }
 
   protected openTable(table: Table): void {
-    void this.nav.push('TableInfoPage', { table, userTables: this.userTables });
+    void this.nav.push('TableInfoPage', { table });
   }
 
   protected openArticle(article: Article): void {
@@ -162,14 +174,14 @@ export class DashboardPage extends BaseFooter implements OnInit {
   }
 
   protected createTable(): void {
-    this.popupOpen = true;
+    this.popupOpen.set(true);
   }
 
   protected closePopup(): void {
-    this.popupOpen = false;
+    this.popupOpen.set(false);
   }
 
   protected newTableData(table: Table): void {
-    this.userTables.push(table);
+    this.member.addTable(table);
   }
 }

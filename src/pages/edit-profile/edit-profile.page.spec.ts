@@ -4,6 +4,7 @@ import type { User } from '../../core/models';
 import { prefix } from '../../shared/constants/location-prefix';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { fakeToken } from '../../testing/memory-storage';
+import { MemberStore } from '../../core/stores/member.store';
 import { EditProfilePage, dialCode } from './edit-profile.page';
 
 describe('EditProfilePage', () => {
@@ -33,7 +34,10 @@ describe('EditProfilePage', () => {
     const bed = configureScreenTest([]);
     Object.entries(flags).forEach(([key, value]) => bed.storage.data.set(key, value));
     const fixture = TestBed.createComponent(EditProfilePage);
-    if (user) fixture.componentRef.setInput('user', user);
+    if (user) {
+      TestBed.inject(MemberStore).load(user);
+      fixture.componentRef.setInput('user', user);
+    }
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
@@ -57,7 +61,9 @@ describe('EditProfilePage', () => {
       return { request, file: body.get('file'), user: JSON.parse(body.get('user') as string) as User };
     };
     const dialling = () => (page.querySelector('[aria-label="Dialling code"]') as HTMLInputElement).value;
-    return { bed, fixture, page, field, type, tap, sent, dialling, user: user as User, render };
+    // The dashboard's record as the store holds it; the screen never writes into `user` itself.
+    const stored = () => TestBed.inject(MemberStore).member()!;
+    return { bed, fixture, page, field, type, tap, sent, dialling, user: user as User, stored, render };
   }
 
   it('the generated prefix list starts with the United Kingdom and the United States, then goes by name', () => {
@@ -106,23 +112,25 @@ describe('EditProfilePage', () => {
   });
 
   it('an age of 0 shows empty and goes as empty text; a successful save changes the record and pops', async () => {
-    const { field, type, tap, sent, user, bed } = await open();
+    const { field, type, tap, sent, user, stored, bed } = await open();
     expect(field('AGE').value).toBe('');
     type('FIRST NAME', 'Avery');
     tap('SAVE');
     const request = sent();
     expect(request.file).toBe('null');
     expect(request.user).toMatchObject({ firstName: 'Avery', age: '', email: 'ava@x.test', skinType: 'Dry' });
-    expect(user.firstName).toBe('Ava');
+    expect(stored().firstName).toBe('Ava');
     request.request.flush({ ...request.user, age: 0 });
     await settle();
-    expect(user.firstName).toBe('Avery');
-    expect(user.password).toBeUndefined();
+    expect(stored().firstName).toBe('Avery');
+    expect(stored().password).toBeUndefined();
+    // The dashboard's own object stays as it was handed over.
+    expect(user.firstName).toBe('Ava');
     expect(bed.nav.pop).toHaveBeenCalledTimes(1);
   });
 
   it('a failed save leaves the record as it was, stays and says so', async () => {
-    const { type, tap, sent, user, bed, page } = await open();
+    const { type, tap, sent, stored, bed, page } = await open();
     type('FIRST NAME', 'Avery');
     type('PHONE NUMBER', '123');
     tap('SAVE');
@@ -132,7 +140,7 @@ describe('EditProfilePage', () => {
     );
     await settle();
     TestBed.tick();
-    expect(user).toMatchObject({ firstName: 'Ava', phone: '7700900123' });
+    expect(stored()).toMatchObject({ firstName: 'Ava', phone: '7700900123' });
     expect(bed.nav.pop).not.toHaveBeenCalled();
     expect(page.textContent).toContain('Another account already uses this e-mail address');
   });
@@ -162,7 +170,7 @@ describe('EditProfilePage', () => {
   });
 
   it('a new e-mail waits for its code: the record keeps the old address and the member is told', async () => {
-    const { type, tap, sent, user, bed, page, render } = await open();
+    const { type, tap, sent, stored, bed, page, render } = await open();
     type('EMAIL', 'not-an-address');
     expect(page.textContent).toContain('Invalid email');
     type('EMAIL', 'ava.new@x.test');
@@ -171,13 +179,13 @@ describe('EditProfilePage', () => {
     request.request.flush({ ...request.user, email: 'ava@x.test', pendingEmail: 'ava.new@x.test' });
     await settle();
     render();
-    expect(user.email).toBe('ava@x.test');
+    expect(stored().email).toBe('ava@x.test');
     expect(page.textContent).toContain('We have sent a confirmation code to ava.new@x.test.');
     expect(bed.nav.pop).not.toHaveBeenCalled();
   });
 
   it("the mailed code makes the new e-mail the member's; a refused one says why and keeps the code field", async () => {
-    const { type, tap, sent, user, bed, page, render } = await open();
+    const { type, tap, sent, stored, bed, page, render } = await open();
     type('EMAIL', 'ava.new@x.test');
     tap('SAVE');
     const save = sent();
@@ -197,19 +205,19 @@ describe('EditProfilePage', () => {
     wrong.flush({ message: 'The code is not correct' }, { status: 400, statusText: 'Bad Request' });
     render();
     expect(page.querySelector('[role="alert"]')?.textContent).toContain('The code is not correct');
-    expect(user.email).toBe('ava@x.test');
+    expect(stored().email).toBe('ava@x.test');
     expect(page.querySelector('[placeholder="CODE"]')).not.toBeNull();
 
     tap('CONFIRM');
     confirm().flush({ ...save.user, email: 'ava.new@x.test', pendingEmail: null });
     render();
-    expect(user.email).toBe('ava.new@x.test');
+    expect(stored().email).toBe('ava.new@x.test');
     expect(page.querySelector('[placeholder="CODE"]')).toBeNull();
     expect(page.textContent).toContain('Your e-mail address is now ava.new@x.test.');
   });
 
   it('PERSONALIZATION saves only its own fields: one changed type and an unticked SKIN', async () => {
-    const { tap, type, sent, user, page, render } = await open();
+    const { tap, type, sent, stored, page, render } = await open();
     type('FIRST NAME', 'Dropped');
     tap('PERSONALIZATION');
     (page.querySelector('[aria-label^="SKIN TYPE"]') as HTMLElement).click();
@@ -231,7 +239,7 @@ describe('EditProfilePage', () => {
     });
     request.request.flush(request.user);
     await settle();
-    expect(user).toMatchObject({ skinType: 'Oily', prefSkin: 0, firstName: 'Ava' });
+    expect(stored()).toMatchObject({ skinType: 'Oily', prefSkin: 0, firstName: 'Ava' });
   });
 
   it('a social member saves without checks, sees the login name and no photo or password controls', async () => {

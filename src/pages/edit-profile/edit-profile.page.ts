@@ -11,6 +11,7 @@ import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { ethnicityType, genderType } from '../../shared/constants/types';
 import { PasswordToggleComponent } from '../signup-steps/shared/password-toggle.component';
 import { fitJpeg } from '../signup-steps/shared/picture';
@@ -92,7 +93,7 @@ interface UpdateAnswer extends User {
   styleUrl: './edit-profile.page.scss',
 })
 export class EditProfilePage implements OnInit {
-  /** The dashboard's record; opened by address without one, the signed-in member's is loaded. */
+  /** The dashboard's record, read only; opened by address without one, the signed-in member's is loaded. */
   // The parameter is `user`, as every screen that opens this one passes it; the field of that
   // name holds the record actually shown (loaded when opened by address).
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -104,6 +105,7 @@ export class EditProfilePage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly nav = inject(NavigationService);
+  private readonly member = inject(MemberStore);
 
   user?: User;
   editUserForm?: EditUserForm;
@@ -188,7 +190,8 @@ export class EditProfilePage implements OnInit {
   }
 
   private open(user: User): void {
-    this.user = user;
+    // A copy of its own: saved changes reach the dashboard through the store.
+    this.user = { ...user };
     this.prefixPlaceholder = user.countryCode ? `+ ${user.countryCode}` : '+';
     this.editUserForm = buildForm(user);
     for (const flag of CATEGORY_FLAGS) this.preferenceState[flag] = !!user[flag];
@@ -268,7 +271,7 @@ export class EditProfilePage implements OnInit {
         this.loader.hide();
         const stored = (answer as UpdateAnswer | null)?.image;
         // The backend keeps the picture under a name of its own.
-        if (stored) user.image = stored;
+        if (stored) this.keep(user.id, { image: stored });
         else this.saveError = 'The photo could not be saved. Please try again.';
       },
       error: (error: unknown) => {
@@ -290,7 +293,7 @@ export class EditProfilePage implements OnInit {
       const waiting = answer.pendingEmail;
       if (waiting && waiting !== answer.email) {
         // The address changes only once the code is confirmed; the record keeps the proven one.
-        this.user!.email = answer.email ?? this.user!.email;
+        this.keep(this.user!.id, { email: answer.email ?? this.user!.email });
         this.pendingEmail = waiting;
         return;
       }
@@ -319,7 +322,7 @@ export class EditProfilePage implements OnInit {
           this.confirmError = 'The code could not be checked. Please try again.';
           return;
         }
-        this.user!.email = email;
+        this.keep(this.user!.id, { email });
         this.editUserForm?.controls.email.setValue(email);
         this.pendingEmail = '';
         this.confirmedEmail = email;
@@ -366,7 +369,7 @@ export class EditProfilePage implements OnInit {
         }
         if (answer.token) await this.auth.setToken(answer.token);
         const { password: _password, ...kept } = changes;
-        Object.assign(user, kept);
+        this.keep(user.id, kept);
         done(answer);
       },
       error: (error: unknown) => {
@@ -375,6 +378,12 @@ export class EditProfilePage implements OnInit {
         this.saveError = errorText(error, 'Your changes could not be saved. Please try again.');
       },
     });
+  }
+
+  /** What the backend took, in this screen's copy and in the member's record the store holds. */
+  private keep(id: number | undefined, changes: Partial<User>): void {
+    if (this.user?.id === id) this.user = { ...this.user, ...changes };
+    this.member.update(id, changes);
   }
 
   private setPasswordArea(open: boolean): void {

@@ -95,7 +95,7 @@ describe('LoginPage', () => {
         'PASSWORD',
         'Forgot Password',
         'LOGIN',
-        'Сlick here to sign up',
+        'Click here to sign up',
       ]);
       expect(input('EMAIL / USERNAME').value).toBe('');
       expect(input('PASSWORD').type).toBe('password');
@@ -116,7 +116,7 @@ describe('LoginPage', () => {
     });
 
     it('opens the first sign-up step', () => {
-      button('Сlick here to sign up').click();
+      button('Click here to sign up').click();
       expect(nav.push).toHaveBeenCalledWith('StepOnePage');
     });
   });

@@ -256,6 +256,11 @@ describe('LumeItPage', () => {
       await type('Glow');
       await tap('app-create-table-modal .privacy');
       expect(text('app-create-table-modal .privacy span')).toEqual(['PUBLIC']);
+      const toggle = el.querySelector('app-create-table-modal .privacy')!;
+      expect([toggle.getAttribute('aria-label'), toggle.hasAttribute('aria-pressed')]).toEqual([
+        'Table privacy: PUBLIC',
+        false,
+      ]);
       await tap('app-create-table-modal .save');
       const create = one('/tables/public');
       expect(create.request.body).toMatchObject({ privacyFlag: 1 });

@@ -202,6 +202,8 @@ describe('MessengerPage', () => {
       expect(values()).toEqual(['m1', 'm2', 'Hello Ava']);
       expect((el.querySelector('.message-field') as HTMLTextAreaElement).value).toBe('');
       expect(el.querySelector('.send')).toBeNull();
+      // The send control has gone; the focus is back in the field rather than on the page.
+      expect(document.activeElement).toBe(el.querySelector('.message-field'));
       expect(notices.add.mock.calls).toEqual([['messages', { nameFrom: 'Dana Rivers', idTo: AVA }]]);
     });
 
@@ -224,13 +226,20 @@ describe('MessengerPage', () => {
     });
   });
 
-  it('draws shared posts with their texts and thumbnails; the thumbnail opens the article', async () => {
+  it('names the author of each message for assistive technology', async () => {
+    await open(conversation(2));
+    const authors = [...el.querySelectorAll('.message .author')].map((a) => a.textContent?.trim());
+    expect(authors).toEqual(['Ava:', 'You:']);
+    expect(el.querySelector('.message.own .author')?.classList).toContain('visually-hidden');
+  });
+
+  it('draws shared posts with their texts, notes and thumbnails; the thumbnail opens the article', async () => {
     const article = { id: 5, title: 'Rose Balm', articleAssets: [{ assetPath: 'balm.jpg', thumbNailFlag: 1 }] };
     await open([
-      { id: 1, idFrom: ME, idTo: AVA, articleId: 5, article, value: 'hidden text' },
+      { id: 1, idFrom: ME, idTo: AVA, articleId: 5, article, value: 'Try this one' },
       { id: 2, idFrom: AVA, idTo: ME, articleId: 6, article: { id: 6, articleAssets: [] } },
     ]);
-    expect(values()).toEqual(['You shared a post', 'Ava Thompson shared a post']);
+    expect(values()).toEqual(['You shared a post', 'Try this one', 'Ava Thompson shared a post']);
     const thumbs = [...el.querySelectorAll('.shared-post img')].map((img) => img.getAttribute('src'));
     expect(thumbs).toEqual([`${environment.uploadsUrl}/balm.jpg`, 'assets/imgs/article_default.png']);
     (el.querySelector('.shared-post') as HTMLElement).click();

@@ -17,6 +17,9 @@ import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { Drafts } from '../../core/offline/drafts';
+import { isNetworkFailure } from '../../core/offline/network-status';
+import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { MessengerTimePipe } from '../../shared/pipes/messenger-time.pipe';
@@ -46,8 +49,11 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly injector = inject(Injector);
+  private readonly outbox = inject(Outbox);
+  private readonly drafts = inject(Drafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
+  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
   protected conversationInfo?: ChatPartner;
   protected idTo?: number;
@@ -71,6 +77,22 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
 
     // The new messages of every polling cycle, from now until the screen goes.
     this.subscribe(this.chat.sendToMessenger.subscribe((messages) => this.receive(messages ?? [])));
+    // A message written offline, taken by the backend now that the network is back.
+    this.subscribe(
+      this.outbox.sent.subscribe(({ item, answer }) => {
+        if (item.kind !== 'message' || item.target !== this.idTo) return;
+        const stored = answer as ChatMessage;
+        if (!this.messageList.some((shown) => shown.id === stored.id)) this.messageList.push(stored);
+        this.notices.add('messages', { nameFrom: this.nameFrom, idTo: item.target });
+        this.scrollToBottomWhenDrawn();
+      }),
+    );
+    if (this.idTo != null) {
+      const idTo = this.idTo;
+      void this.drafts.get('message', idTo).then((draft) => {
+        if (draft && !this.messageText) this.messageText = draft;
+      });
+    }
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token || this.idTo == null) return;
@@ -137,14 +159,25 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     return this.messageText.trim() !== '';
   }
 
+  protected typed(text: string): void {
+    if (this.idTo != null) this.drafts.keep('message', this.idTo, text);
+  }
+
+  /** This conversation's messages written offline, shown until the backend takes them. */
+  protected waiting(): Unsent[] {
+    return this.idTo == null ? [] : this.outbox.for('message', this.idTo);
+  }
+
   protected sendMessage(): void {
     const { idFrom, idTo } = this;
     const value = this.messageText;
     if (!this.canSend || idFrom == null || idTo == null || this.sending) return;
     this.sending = true;
     this.sendFailed = false;
+    const key = newIdempotencyKey();
+    const body = { idFrom, idTo, value };
     this.subscribe(
-      this.chat.sendMessage({ idFrom, idTo, value }).subscribe({
+      this.chat.sendMessage(body, key).subscribe({
         next: (stored) => {
           this.sending = false;
           // A refused login answers nothing: nothing was stored, so the text stays to send again.
@@ -153,11 +186,31 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
             return;
           }
           this.messageText = '';
+          void this.drafts.clear('message', idTo);
+          // The send control goes with the text: the focus waits in the field for the next message.
+          this.field()?.nativeElement.focus();
           this.messageList.push(stored);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },
         error: (error) => {
           this.sending = false;
+          if (isNetworkFailure(error)) {
+            // Kept with its key and sent once the network is back; the field is free for the next.
+            const item: Unsent = {
+              key,
+              kind: 'message',
+              target: idTo,
+              url: this.chat.sendUrl,
+              body,
+              text: value,
+              at: Date.now(),
+            };
+            void this.outbox.add(item);
+            this.messageText = '';
+            void this.drafts.clear('message', idTo);
+            this.scrollToBottomWhenDrawn();
+            return;
+          }
           this.sendFailed = true;
           console.error('The message could not be sent', error);
         },

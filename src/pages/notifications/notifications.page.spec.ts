@@ -144,6 +144,34 @@ describe('NotificationsPage', () => {
     expect(nav.push.mock.calls).toEqual([['ExpertDetailsPage', { id: 32 }]]);
   });
 
+  it('the section tabs are one Tab stop; arrow keys, Home and End move between them and show theirs', async () => {
+    await open();
+    const tabs = [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const state = () => tabs.map((tab) => [tab.getAttribute('aria-selected'), tab.tabIndex]);
+    expect(state()).toEqual([
+      ['true', 0],
+      ['false', -1],
+    ]);
+    const press = (key: string) => {
+      (document.activeElement ?? tabs[0]).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      fixture.detectChanges();
+    };
+    tabs[0].focus();
+    for (const [key, selected] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 1],
+      ['Home', 0],
+      ['End', 1],
+    ] as const) {
+      press(key);
+      expect(document.activeElement, key).toBe(tabs[selected]);
+      expect(tabs[selected].getAttribute('aria-selected'), key).toBe('true');
+      expect(tabs[selected].tabIndex, key).toBe(0);
+    }
+    expect(el.querySelector('[role="tabpanel"]')?.getAttribute('aria-label')).not.toBe('Notifications');
+  });
+
   it('a failed conversation list still hides the loader and shows the empty text', async () => {
     ({ backend, loaderCalls } = configureScreenTest([], { id: ME, role: { id: 2 }, name: 'Dana' }));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -198,6 +198,27 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     this.notifications = segment;
   }
 
+  /** Tabs take one Tab stop; the arrow keys, Home and End move between them and show theirs. */
+  protected tabKey(event: KeyboardEvent): void {
+    const order: Segment[] = ['notificationsSegment', 'messagesSegment'];
+    const at = order.indexOf(this.notifications);
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % order.length
+        : event.key === 'ArrowLeft'
+          ? (at + order.length - 1) % order.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? order.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    this.select(order[to]);
+    const tabs = (event.currentTarget as HTMLElement).parentElement!.querySelectorAll<HTMLElement>('[role="tab"]');
+    tabs[to]?.focus();
+  }
+
   /** What a conversation's last message says in the list; `strong` is drawn in bold. */
   protected lastLine(user: ChatPartner): { strong: string; rest: string } {
     const last = user.lastMessage;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import type { User } from '../../core/models';
 import { CommonService } from '../../core/services/common.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { configureScreenTest } from '../../testing/screen-test-bed';
@@ -10,6 +11,7 @@ import { SettingsPage } from './settings.page';
 describe('SettingsPage', () => {
   const api = (path: string) => `${environment.url}${path}`;
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+  afterEach(() => vi.restoreAllMocks());
 
   async function open(stored?: object, user: User | undefined = { id: 7, firstName: 'Ava' }) {
     const bed = configureScreenTest([]);
@@ -64,6 +66,18 @@ describe('SettingsPage', () => {
   ])('with %j stored and the member %j shows the switches %j', async (stored, user, positions) => {
     const { switchOf } = await open(stored, user);
     expect(['push', 'vibrate', 'newsletter'].map((name) => switchOf(name).checked)).toEqual(positions);
+  });
+
+  it.each([
+    ['about us', 'about'],
+    ['terms & conditions', 'terms'],
+    ['privacy policy', 'privacy'],
+  ])('"%s" opens the backend page /info/%s over the app', async (label, page) => {
+    const open$ = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { tap } = await open();
+    tap(label);
+    await settle();
+    expect(open$.mock.calls).toEqual([[`${environment.infoUrl}/${page}`, '_blank', 'noopener']]);
   });
 
   it('takes no flip before the stored choices are read', async () => {
@@ -160,16 +174,21 @@ describe('SettingsPage', () => {
 
   it('DEACTIVATE ACCOUNT asks the backend first and logs out once it agreed', async () => {
     const { bed, tap, steps, user, page } = await open();
+    const update = vi.spyOn(TestBed.inject(MemberStore), 'update');
     tap('DEACTIVATE ACCOUNT');
     bed.backend.expectOne(api('/users/public/deactivate')).flush({ message: 'Your account has been deactivated' });
     await settle();
-    expect(user?.deactivateFlag).toBe(1);
+    expect(update).toHaveBeenCalledWith(7, { deactivateFlag: 1 });
+    // Into the store, not into the dashboard's object; the logout then forgets the member.
+    expect(user?.deactivateFlag).toBeUndefined();
+    expect(TestBed.inject(MemberStore).member()).toBeUndefined();
     expect(steps).toEqual(['polling stopped', 'device off']);
     expect(bed.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(page.textContent).not.toContain('could not be deactivated');
   });
 
   it('a refused deactivation keeps the member signed in and says so', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { bed, tap, steps, user, page } = await open();
     tap('DEACTIVATE ACCOUNT');
     bed.backend
@@ -181,5 +200,6 @@ describe('SettingsPage', () => {
     expect(steps).toEqual([]);
     expect(bed.storage.data.has('lumetta-token')).toBe(true);
     expect(page.textContent).toContain('Your account could not be deactivated. Please try again.');
+    expect(logged).toHaveBeenCalled();
   });
 });

@@ -7,8 +7,11 @@ import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
+import { openInAppBrowser } from '../../providers/platform/browser';
+import { environment } from '../../core/environments/environments';
 
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
@@ -18,7 +21,7 @@ import { FcmProvider } from '../../providers/fcm/fcm';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
-  /** The dashboard's member record, changed in place. */
+  /** The member's record as the dashboard showed it; changes go through the store. */
   readonly user = input<User>();
 
   private readonly auth = inject(AuthService);
@@ -30,6 +33,7 @@ export class SettingsPage implements OnInit {
   private readonly loader = inject(LoaderService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly member = inject(MemberStore);
 
   notification = false;
   vibration = false;
@@ -40,6 +44,12 @@ export class SettingsPage implements OnInit {
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
   protected settled = false;
+
+  protected readonly infoRows = [
+    { label: 'about us', page: 'about' },
+    { label: 'terms & conditions', page: 'terms' },
+    { label: 'privacy policy', page: 'privacy' },
+  ] as const;
 
   ngOnInit(): void {
     void this.common
@@ -55,6 +65,11 @@ export class SettingsPage implements OnInit {
         }
         this.settled = true;
       });
+  }
+
+  /** The backend serves these pages; they open over the app, in the in-app browser. */
+  protected openInfo(page: 'about' | 'terms' | 'privacy'): void {
+    void openInAppBrowser(`${environment.infoUrl}/${page}`);
   }
 
   protected back(): void {
@@ -89,6 +104,7 @@ export class SettingsPage implements OnInit {
       await this.authProvider.signOut().catch((error: unknown) => console.error('Social sign-out failed', error));
     }
     await this.auth.resetToken();
+    this.member.clear();
     await this.nav.setRoot('HomePage');
   }
 
@@ -105,8 +121,7 @@ export class SettingsPage implements OnInit {
           this.deactivateFailed = true;
           return;
         }
-        const user = this.user();
-        if (user) user.deactivateFlag = 1;
+        this.member.update(this.user()?.id, { deactivateFlag: 1 });
         void this.logout();
       },
       error: (error: unknown) => {

@@ -201,6 +201,10 @@ describe('ShareItPage', () => {
       expect((one('.message-field') as HTMLTextAreaElement).value).toBe('');
       expect(send().disabled).toBe(true);
       expect(nav.pop).not.toHaveBeenCalled();
+      fixture.detectChanges();
+      // Said where a screen reader hears it, and the focus stays on the recipient, not the page.
+      expect(one('.send-done[role="status"]')?.textContent?.trim()).toBe('Sent to Ben');
+      expect(document.activeElement).toBe(all('.following')[1]);
     });
 
     // A refused login reaches the screen as an empty answer (the interceptor's doing).
@@ -220,6 +224,7 @@ describe('ShareItPage', () => {
       expect(all('.following.selected').map((b) => b.textContent?.trim())).toEqual(['Cleo']);
       expect((one('.message-field') as HTMLTextAreaElement).value).toBe('Hi');
       expect(one('.send-error')?.textContent).toContain('The post was not sent.');
+      expect(one('.send-done')?.textContent?.trim()).toBe('');
     });
 
     it('a member who follows nobody sees no avatars and no message field', async () => {

@@ -54,6 +54,8 @@ export class ShareItPage extends BaseFooter implements OnInit {
   protected copiedToClipboard = false;
   protected sending = false;
   protected sendFailed = false;
+  /** Said in the live region once a post is sent: "Sent to Ava". */
+  protected sentNote = '';
 
   ngOnInit(): void {
     this.loader.show();
@@ -151,6 +153,7 @@ export class ShareItPage extends BaseFooter implements OnInit {
 
   sendTo(following: User): void {
     this.clickedFollowing = following.id;
+    this.sentNote = '';
   }
 
   sendMessage(): void {
@@ -162,6 +165,9 @@ export class ShareItPage extends BaseFooter implements OnInit {
     if (this.articleComment) message.value = this.articleComment;
     this.sending = true;
     this.sendFailed = false;
+    this.sentNote = '';
+    const index = this.followings.findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
@@ -173,6 +179,9 @@ export class ShareItPage extends BaseFooter implements OnInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
+          this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
           this.sending = false;

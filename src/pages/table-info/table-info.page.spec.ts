@@ -4,6 +4,7 @@ import { TableRemovals } from '../../components/edit-table-modal/table-removals'
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Table } from '../../core/models';
+import { MemberStore } from '../../core/stores/member.store';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { TableInfoPage } from './table-info.page';
@@ -42,7 +43,7 @@ describe('TableInfoPage', () => {
   let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   let loaderCalls: string[];
   let el: HTMLElement;
-  let userTables: Table[];
+  const userTables = () => TestBed.inject(MemberStore).tables();
 
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -58,15 +59,17 @@ describe('TableInfoPage', () => {
 
   async function open(grants: readonly string[] = ALL_GRANTS): Promise<void> {
     ({ backend, storage, nav, loaderCalls } = configureScreenTest(grants));
-    userTables = [
-      { id: 4, name: 'Summer', privacyFlag: 1, articles: [] },
-      { id: 5, name: 'Bridal', privacyFlag: '', articles: [{ id: 40 }, { id: 41 }] },
-      { id: 6, name: 'Glow', privacyFlag: 0 },
-    ];
+    TestBed.inject(MemberStore).load({
+      id: 7,
+      tables: [
+        { id: 4, name: 'Summer', privacyFlag: 1, articles: [] },
+        { id: 5, name: 'Bridal', privacyFlag: '', articles: [{ id: 40 }, { id: 41 }] },
+        { id: 6, name: 'Glow', privacyFlag: 0 },
+      ],
+    });
     fixture = TestBed.createComponent(TableInfoPage);
     el = fixture.nativeElement;
-    fixture.componentRef.setInput('table', userTables[1]);
-    fixture.componentRef.setInput('userTables', userTables);
+    fixture.componentRef.setInput('table', userTables()[1]);
     fixture.detectChanges();
     one('/tables/public/5').flush(loaded());
     await settle();
@@ -120,7 +123,6 @@ describe('TableInfoPage', () => {
       ({ backend, loaderCalls } = configureScreenTest(ALL_GRANTS));
       fixture = TestBed.createComponent(TableInfoPage);
       fixture.componentRef.setInput('table', { id: 5, name: 'Bridal', privacyFlag: 1 });
-      fixture.componentRef.setInput('userTables', []);
       fixture.detectChanges();
       one('/tables/public/5').flush({ message: 'no' }, { status: 403, statusText: 'Forbidden' });
       expect(loaderCalls).toEqual(['show', 'hide']);
@@ -148,6 +150,12 @@ describe('TableInfoPage', () => {
       await type('Wedding');
       await tap('app-edit-table-modal .privacy');
       expect(text('app-edit-table-modal .privacy span')).toEqual(['PUBLIC']);
+      // One meaning for assistive technology: the name says the state, with no pressed state against it.
+      const toggle = el.querySelector('app-edit-table-modal .privacy')!;
+      expect([toggle.getAttribute('aria-label'), toggle.hasAttribute('aria-pressed')]).toEqual([
+        'Table privacy: PUBLIC',
+        false,
+      ]);
       await tap('app-edit-table-modal .save');
       const update = one('/tables/public');
       expect(update.request.method).toBe('PUT');
@@ -156,8 +164,8 @@ describe('TableInfoPage', () => {
       update.flush(reply);
       await settle();
       expect(present('app-edit-table-modal')).toBe(false);
-      expect(userTables.map((t) => t.id)).toEqual([4, 5, 6]);
-      expect(userTables[1]).toEqual(reply);
+      expect(userTables().map((t) => t.id)).toEqual([4, 5, 6]);
+      expect(userTables()[1]).toEqual(reply);
       one('/tables/public/5').flush(reply);
       await settle();
       expect(text('.title')).toEqual(['Wedding']);
@@ -186,7 +194,7 @@ describe('TableInfoPage', () => {
       await settle();
       expect(present('app-edit-table-modal .box')).toBe(true);
       expect(text('app-edit-table-modal .error')).toEqual(['The table could not be saved. Please try again.']);
-      expect(userTables[1].name).toBe('Bridal');
+      expect(userTables()[1].name).toBe('Bridal');
     });
 
     it('closes on its backdrop, its close icon and Escape, not on a tap in its box', async () => {
@@ -228,14 +236,14 @@ describe('TableInfoPage', () => {
       await confirm();
       await tap('app-confirm-delete-table-modal .confirm');
       expect(nav.pop).toHaveBeenCalledTimes(1);
-      expect(userTables.map((t) => t.id)).toEqual([4, 6]);
+      expect(userTables().map((t) => t.id)).toEqual([4, 6]);
       const remove = one('/tables/public/5');
       expect(remove.request.method).toBe('DELETE');
       fixture.destroy();
       expect(remove.cancelled).toBe(false);
       remove.flush({ id: 5, deleted: true });
-      expect(userTables.map((t) => t.id)).toEqual([4, 6]);
-      expect(TestBed.inject(TableRemovals).message()).toBeNull();
+      expect(userTables().map((t) => t.id)).toEqual([4, 6]);
+      expect(TestBed.inject(TableRemovals).message()).toBe('Table deleted');
     });
 
     it.each([
@@ -244,12 +252,12 @@ describe('TableInfoPage', () => {
     ])('puts the table back in its place with a message when the backend %s', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await confirm();
-      const entry = userTables[1];
+      const entry = userTables()[1];
       await tap('app-confirm-delete-table-modal .confirm');
       fixture.destroy();
       answer(one('/tables/public/5'));
-      expect(userTables.map((t) => t.id)).toEqual([4, 5, 6]);
-      expect(userTables[1]).toBe(entry);
+      expect(userTables().map((t) => t.id)).toEqual([4, 5, 6]);
+      expect(userTables()[1]).toBe(entry);
       expect(TestBed.inject(TableRemovals).message()).toBe('The table could not be deleted.');
     });
   });

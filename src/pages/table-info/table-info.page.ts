@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { EditTableModalComponent } from '../../components/edit-table-modal/edit-table-modal.component';
@@ -9,6 +9,7 @@ import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { ArticleTableLink, TABLE_ID_KEY, TableService, articleImage } from '../../core/services/table.service';
+import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
 import { BaseFooter } from '../../shared/base/base-footer';
 
@@ -20,10 +21,8 @@ import { BaseFooter } from '../../shared/base/base-footer';
   styleUrl: './table-info.page.scss',
 })
 export class TableInfoPage extends BaseFooter implements OnInit {
-  /** The very entry of the member's list. */
+  /** The entry of the member's list that was opened; the store holds it as edited since. */
   readonly table = input<Table>();
-  /** The member's list, shared with the dashboard and changed in place. */
-  readonly userTables = input<Table[]>();
 
   private readonly tables = inject(TableService);
   private readonly store = inject(StorageService);
@@ -31,29 +30,30 @@ export class TableInfoPage extends BaseFooter implements OnInit {
   private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly removals = inject(TableRemovals);
+  private readonly member = inject(MemberStore);
 
   protected get perms() {
     return PERMISSIONS;
   }
-  protected name = '';
-  protected articles: Article[] = [];
-  protected popupEditOpen = false;
+  protected readonly name = signal('');
+  protected readonly articles = signal<Article[]>([]);
+  protected readonly popupEditOpen = signal(false);
   protected readonly image = articleImage;
 
   ionViewWillEnter(): void {
-    this.pageTitle.setTitle(`${this.name || 'Table'} – Lumetta`);
+    this.pageTitle.setTitle(`${this.name() || 'Table'} – Lumetta`);
   }
 
   ngOnInit(): void {
     const table = this.table();
-    this.name = table?.name ?? '';
+    this.name.set(table?.name ?? '');
     if (table?.id == null) return;
     this.loader.show();
     void this.store.set(TABLE_ID_KEY, table.id);
     this.subscribe(
       this.tables.getById(table.id).subscribe({
         next: (loaded) => {
-          this.articles.push(...(loaded?.articles ?? []));
+          this.articles.update((shown) => [...shown, ...(loaded?.articles ?? [])]);
           this.loader.hide();
         },
         error: (error) => {
@@ -69,9 +69,7 @@ export class TableInfoPage extends BaseFooter implements OnInit {
     super.ngOnDestroy();
   }
 
-  protected get count(): number {
-    return this.table()?.articles?.length ?? 0;
-  }
+  protected readonly count = computed(() => this.table()?.articles?.length ?? 0);
 
   protected goBack(): void {
     void this.nav.pop();
@@ -82,22 +80,19 @@ export class TableInfoPage extends BaseFooter implements OnInit {
   }
 
   protected openEdit(): void {
-    this.popupEditOpen = true;
+    this.popupEditOpen.set(true);
   }
 
   protected closePopup(): void {
-    this.popupEditOpen = false;
+    this.popupEditOpen.set(false);
   }
 
   protected updatedTable(editedTable: Table): void {
-    const list = this.userTables() ?? [];
-    const index = list.findIndex((entry) => entry.id === editedTable.id);
-    if (index < 0 || editedTable.id == null) return;
-    list[index] = editedTable;
+    if (editedTable.id == null || !this.member.replaceTable(editedTable)) return;
     this.subscribe(
       this.tables.getById(editedTable.id).subscribe({
         next: (loaded) => {
-          if (loaded) this.name = loaded.name;
+          if (loaded) this.name.set(loaded.name ?? '');
         },
         error: (error) => console.error('Table could not be loaded', error),
       }),
@@ -105,7 +100,7 @@ export class TableInfoPage extends BaseFooter implements OnInit {
   }
 
   protected removedTable(id: number): void {
-    if (!this.removals.take(this.userTables() ?? [], id)) return;
+    if (!this.removals.take(id)) return;
     void this.nav.pop();
   }
 

@@ -95,6 +95,24 @@ describe('StepOnePage', () => {
     request.flush({ id: 31 });
   });
 
+  it('ties each message to its field and puts the focus on the first field in error', async () => {
+    fill({ PASSWORD: 'abc', 'CONFIRM PASSWORD': 'abd', 'FIRST NAME': 'Nora' });
+    submit();
+    await fixture.whenStable();
+    const described = (placeholder: string) => {
+      const field = page.querySelector(`input[placeholder="${placeholder}"]`)!;
+      const ids = field.getAttribute('aria-describedby')?.split(' ') ?? [];
+      return [field.getAttribute('aria-invalid'), ids.map((id) => page.querySelector(`#${id}`)?.textContent?.trim())];
+    };
+    expect(described('EMAIL')).toEqual(['true', ['Invalid Mail-Id']]);
+    expect(described('PASSWORD')).toEqual(['true', ['Should be 5 to 32 characters long']]);
+    expect(described('CONFIRM PASSWORD')).toEqual(['true', ['The re-entered password does not match']]);
+    expect(described('FIRST NAME')).toEqual([null, []]);
+    expect(described('LAST NAME')).toEqual(['true', ['Last Name is Required']]);
+    expect(document.activeElement).toBe(page.querySelector('input[placeholder="EMAIL"]'));
+    backend.expectOne(api('/auth/signup')).flush({ id: 1 });
+  });
+
   it.each([
     ['4 characters', 'abcd', true],
     ['5 characters', 'abcde', false],

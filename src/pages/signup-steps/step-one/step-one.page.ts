@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,7 @@ export class StepOnePage {
   private readonly loader = inject(LoaderService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly form = new FormGroup({
     firstName: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -57,6 +58,11 @@ export class StepOnePage {
     return password !== confirmPassword;
   }
 
+  /** The ids of the error lines shown under a field, for its `aria-describedby`. */
+  protected describedBy(...ids: (string | false | null | undefined)[]): string | null {
+    return ids.filter(Boolean).join(' ') || null;
+  }
+
   protected get lengthWrong(): boolean {
     const password = this.form.controls.password;
     return this.submitted && (password.hasError('minlength') || password.hasError('maxlength'));
@@ -65,6 +71,10 @@ export class StepOnePage {
   /** Sent whatever the checks say: they only choose the messages, the backend decides. */
   signUp(): void {
     this.submitted = true;
+    // The first field in error takes the focus, so its message is read out with it.
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), {
+      injector: this.injector,
+    });
     this.loader.show();
     const value = this.form.getRawValue();
     this.auth.signUp(value).subscribe({

@@ -1,0 +1,207 @@
+// Photographs every screen at phone size on a fresh demo database, and compares two such sets.
+//   node scripts/screenshots.mjs shoot <client build dir> <out dir> [port]
+//   node scripts/screenshots.mjs compare <dir a> <dir b> [diff dir]
+// The build dir is an `ng build` output folder (the one holding `browser/`, or `browser/` itself).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const root = new URL('..', import.meta.url).pathname;
+const [mode, first, second, third] = process.argv.slice(2);
+const launch = () => chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+
+async function startServer(clientDir, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-shots-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: clientDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://localhost:${port}`;
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${url}/api/themes`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return {
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each step brings one screen up; the shot is taken once the loader is gone and pictures have loaded. */
+const STEPS = [
+  ['landing', (p) => p.goto('/')],
+  ['login', (p) => p.goto('/#/login')],
+  ['home', (p) => p.goto('/#/home')],
+  [
+    'signup-step-one',
+    (p) =>
+      p
+        .locator('page-home')
+        .getByRole('button', { name: /SIGN UP/i })
+        .first()
+        .click(),
+  ],
+  ['login-again', (p) => p.goto('/#/login')],
+  [
+    'feeds',
+    async (p) => {
+      await p.getByPlaceholder('EMAIL / USERNAME').fill('demo@lumetta.test');
+      await p.getByPlaceholder('PASSWORD').fill('lumetta-demo');
+      await p.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await p.locator('page-feeds .tile').first().waitFor();
+    },
+  ],
+  ['article-info', (p) => p.locator('page-feeds .tile').first().click()],
+  ['share-it', (p) => p.locator('page-article-info .share').click()],
+  ['back-article', (p) => p.locator('page-share-it').getByRole('button', { name: /back/i }).first().click()],
+  ['lume-it', (p) => p.locator('page-article-info .lume-it').click()],
+  ['discover', (p) => p.locator('app-footer [data-key="DiscoverPage"]').click()],
+  ['expert-details', (p) => p.locator('page-discover .expert').first().click()],
+  ['themes', (p) => p.locator('app-footer [data-key="ThemesPage"]').click()],
+  ['notifications', (p) => p.locator('app-footer [data-key="NotificationsPage"]').click()],
+  ['messenger', (p) => p.locator('page-notifications .conversation').first().click()],
+  ['dashboard', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
+  ['dashboard-likes', (p) => p.locator('page-dashboard .likes-tab').click()],
+  ['dashboard-tables', (p) => p.locator('page-dashboard .tables-tab').click()],
+  ['table-info', (p) => p.locator('page-dashboard .table-tile').first().click()],
+  ['dashboard-back', (p) => p.keyboard.press('Escape')],
+  ['followers', (p) => p.locator('page-dashboard .followers-tab').click()],
+  ['dashboard-from-followers', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
+  ['followings', (p) => p.locator('page-dashboard .following-tab').click()],
+  ['dashboard-from-followings', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
+  ['settings', (p) => p.locator('page-dashboard .settings').click()],
+  ['dashboard-from-settings', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
+  ['edit-profile', (p) => p.locator('page-dashboard .edit-profile').click()],
+];
+
+async function settle(page) {
+  await page.waitForTimeout(400);
+  await page
+    .locator('app-loader')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 10_000 })
+    .catch(() => undefined);
+  // Screen transitions, the feed's staggered tiles and the blinking caret.
+  await page.waitForTimeout(1500);
+}
+
+async function shoot(buildDir, outDir, port) {
+  const clientDir = existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : buildDir;
+  mkdirSync(outDir, { recursive: true });
+  const server = await startServer(resolve(clientDir), port);
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    for (const [name, go] of STEPS) {
+      try {
+        await go(page);
+        await settle(page);
+        await page.screenshot({ path: join(outDir, `${name}.png`), caret: 'hide', animations: 'disabled' });
+        console.log(`shot ${name}`);
+      } catch (error) {
+        console.log(`could not reach ${name}: ${String(error).split('\n')[0]}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+/** Pixel diff in the browser itself, so no image library is needed. */
+async function compare(dirA, dirB, diffDir) {
+  const browser = await launch();
+  const page = await browser.newPage();
+  if (diffDir) mkdirSync(diffDir, { recursive: true });
+  let changed = 0;
+  for (const name of readdirSync(dirA).filter((file) => file.endsWith('.png'))) {
+    if (!existsSync(join(dirB, name))) {
+      console.log(`${name}: missing in ${dirB}`);
+      changed++;
+      continue;
+    }
+    const [a, b] = [dirA, dirB].map(
+      (dir) => `data:image/png;base64,${readFileSync(join(dir, name)).toString('base64')}`,
+    );
+    const result = await page.evaluate(
+      async ([srcA, srcB]) => {
+        const load = (src) =>
+          new Promise((done) => {
+            const img = new Image();
+            img.onload = () => done(img);
+            img.src = src;
+          });
+        const [ia, ib] = await Promise.all([load(srcA), load(srcB)]);
+        const w = Math.max(ia.width, ib.width);
+        const h = Math.max(ia.height, ib.height);
+        const pixels = (img) => {
+          const canvas = new OffscreenCanvas(w, h);
+          const ctx = canvas.getContext('2d');
+          ctx.drawImage(img, 0, 0);
+          return ctx.getImageData(0, 0, w, h);
+        };
+        const da = pixels(ia);
+        const db = pixels(ib);
+        const out = new OffscreenCanvas(w, h);
+        const octx = out.getContext('2d');
+        const diff = octx.createImageData(w, h);
+        let count = 0;
+        for (let i = 0; i < da.data.length; i += 4) {
+          const delta = Math.max(
+            Math.abs(da.data[i] - db.data[i]),
+            Math.abs(da.data[i + 1] - db.data[i + 1]),
+            Math.abs(da.data[i + 2] - db.data[i + 2]),
+          );
+          const hit = delta > 16;
+          if (hit) count++;
+          diff.data[i] = hit ? 255 : da.data[i] / 3;
+          diff.data[i + 1] = hit ? 0 : da.data[i + 1] / 3;
+          diff.data[i + 2] = hit ? 0 : da.data[i + 2] / 3;
+          diff.data[i + 3] = 255;
+        }
+        octx.putImageData(diff, 0, 0);
+        const blob = await out.convertToBlob({ type: 'image/png' });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return { count, total: w * h, png: count ? btoa(binary) : null };
+      },
+      [a, b],
+    );
+    const share = ((100 * result.count) / result.total).toFixed(2);
+    console.log(`${name}: ${result.count} pixels differ (${share} %)`);
+    if (result.count) {
+      changed++;
+      if (diffDir) writeFileSync(join(diffDir, name), Buffer.from(result.png, 'base64'));
+    }
+  }
+  await browser.close();
+  console.log(changed ? `${changed} screens differ` : 'every screen is the same');
+}
+
+if (mode === 'shoot' && first && second) await shoot(first, second, Number(third ?? 8204));
+else if (mode === 'compare' && first && second) await compare(first, second, third);
+else {
+  console.log(
+    'usage: node scripts/screenshots.mjs shoot <build dir> <out dir> [port] | compare <dir a> <dir b> [diff dir]',
+  );
+  process.exitCode = 1;
+}
