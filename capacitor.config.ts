@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist/client/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // A push that arrives while the app is open still shows (iOS; Android leaves it to the app).
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

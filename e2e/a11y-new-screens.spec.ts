@@ -407,13 +407,11 @@ const ACTIONS: Action[] = [
     act: (page) =>
       page
         .locator('page-followers .entry', { hasText: 'Marcus' })
-        .getByRole('button', { name: 'FOLLOW', exact: true })
+        .getByRole('button', { name: /^Follow / })
         .click(),
     notDone: (page) =>
       expect(
-        page
-          .locator('page-followers .entry', { hasText: 'Marcus' })
-          .getByRole('button', { name: 'FOLLOW', exact: true }),
+        page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: /^Follow / }),
       ).toBeVisible(),
     done: (page) =>
       expect(
@@ -426,9 +424,7 @@ const ACTIONS: Action[] = [
         .click();
       await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
       await expect(
-        page
-          .locator('page-followers .entry', { hasText: 'Marcus' })
-          .getByRole('button', { name: 'FOLLOW', exact: true }),
+        page.locator('page-followers .entry', { hasText: 'Marcus' }).getByRole('button', { name: /^Follow / }),
       ).toBeVisible();
     },
   },

@@ -181,7 +181,12 @@ test.describe('keyboard', () => {
 
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
+    // Passing back over the field leaves the overlay shut; typing there opens it.
+    await expect(field).toBeFocused();
+    await expect(overlay).toHaveCount(0);
+    await page.keyboard.type('a');
     await expect(overlay.locator('.overlay-input')).toBeFocused();
+    await expect(overlay.locator('.overlay-input')).toHaveValue(await field.inputValue());
     await tabUntil(page, async (el) => await el.evaluate((node) => !node.closest('.search-overlay')));
     await expect(overlay).toHaveCount(0);
     const covered = await page.evaluate(() => {
@@ -191,6 +196,37 @@ test.describe('keyboard', () => {
       return !(top && (el === top || el.contains(top)));
     });
     expect(covered).toBe(false);
+  });
+
+  test('Shift+Tab leaves the search box backwards; on discover Tab away closes the overlay; an empty search says so', async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    const box = page.locator('page-feeds app-search-box');
+    const overlay = box.locator('.search-overlay');
+    await box.locator('.search-input').first().focus();
+    await expect(overlay.locator('.overlay-input')).toBeFocused();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await expect(overlay).toHaveCount(0);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('app-search-box'))).toBe(false);
+
+    await page.locator('app-footer [data-key="DiscoverPage"]').click();
+    const discover = page.locator('page-discover');
+    await expect(discover).toBeVisible();
+    const field = discover.locator('app-search-box .search-input').first();
+    await field.focus();
+    const discoverOverlay = discover.locator('.search-overlay');
+    await expect(discoverOverlay).toHaveCount(1);
+    await page.keyboard.type('zzqxv');
+    await tabUntil(page, async (el) => await el.evaluate((node) => !node.closest('app-search-box')));
+    await expect(discoverOverlay).toHaveCount(0);
+
+    await field.focus();
+    await discoverOverlay.getByRole('button', { name: 'LUME ME' }).click();
+    await expect(discover.getByRole('status').filter({ hasText: 'No results for' })).toHaveText(
+      'No results for “zzqxv”',
+    );
+    await expectNoSeriousA11yViolations(page, 'discover without results');
   });
 
   test('each pushed screen takes the focus on its heading; Escape and the back control go back to the control used', async ({

@@ -261,6 +261,13 @@ test.describe('accounts', () => {
     const edit = page.locator('page-edit-profile');
     const changed = newAddress();
     await edit.getByPlaceholder('EMAIL').fill(changed);
+    // A new address needs the current password: a wrong one is told beside its field.
+    const current = edit.getByPlaceholder('CURRENT PASSWORD');
+    await current.fill('not-my-password');
+    await edit.getByRole('button', { name: 'SAVE' }).click();
+    await expect(edit.getByRole('alert')).toHaveText('The current password is not correct');
+    await expectNoSeriousA11yViolations(page, 'current password refused');
+    await current.fill(member.password);
     await edit.getByRole('button', { name: 'SAVE' }).click();
     await expect(edit.getByRole('status')).toContainText(`We have sent a confirmation code to ${changed}`);
     expect(await profile(request, member)).toMatchObject({ email: member.email, pendingEmail: changed });

@@ -25,7 +25,7 @@ test.describe('back and addresses', () => {
     // The login was replaced by the feed, and the address says so.
     expect(hash(page)).toBe('');
     await openFirstTile(page);
-    await expect.poll(() => hash(page)).toBe('#/article-info');
+    await expect.poll(() => hash(page)).toMatch(/^#\/article-info\?id=\d+$/);
 
     await page.goBack();
     await expect(article(page)).toHaveCount(0);
@@ -98,7 +98,7 @@ test.describe('back and addresses', () => {
   test('a typed address opens its screen alone on the stack', async ({ page }) => {
     await loginAsDemo(page);
     await openFirstTile(page);
-    await expect.poll(() => hash(page)).toBe('#/article-info');
+    await expect.poll(() => hash(page)).toMatch(/^#\/article-info\?id=\d+$/);
     await page.goto('/#/discover');
     await expect(page.locator('page-discover')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

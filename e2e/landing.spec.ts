@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/test';
-import { openScreen } from './helpers';
+import { expectFocusRing, openScreen } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/axe';
 
 test.describe('landing', () => {
@@ -28,6 +28,9 @@ test.describe('landing', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Enter your e-mail below')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'subscription dialog');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expectFocusRing(dialog.getByLabel('E-mail'));
     await dialog.getByLabel('E-mail').fill(email);
     await dialog.getByRole('button', { name: 'Subscribe' }).click();
     await expect(dialog.getByText('Subscribed', { exact: true })).toBeVisible();

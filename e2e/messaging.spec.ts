@@ -207,8 +207,8 @@ test.describe('messaging', () => {
     await screen.getByPlaceholder('Search').pressSequentially('MAR');
     await expect(screen.locator('.entry')).toHaveCount(1);
     const marcus = screen.locator('.entry', { hasText: 'Marcus' });
-    await expect(marcus.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
-    await marcus.getByRole('button', { name: 'FOLLOW', exact: true }).click();
+    await expect(marcus.getByRole('button', { name: /^Follow / })).toBeVisible();
+    await marcus.getByRole('button', { name: /^Follow / }).click();
     await expect(marcus.getByRole('button', { name: 'FOLLOWING' })).toBeVisible();
     const follows = (await (
       await request.get(`/api/userFollowings/findByFollowerId/${demo.id}`, { headers: demo.headers })
@@ -222,7 +222,7 @@ test.describe('messaging', () => {
     await expect(page.getByText('Are you sure you want to unfollow Marcus')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'unfollow dialog');
     await page.getByRole('button', { name: 'YES, UNFOLLOW' }).click();
-    await expect(marcus.getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
+    await expect(marcus.getByRole('button', { name: /^Follow / })).toBeVisible();
   });
 
   test('the shared link opens the public page of the article', async ({ page, request }) => {

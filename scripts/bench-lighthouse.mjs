@@ -50,6 +50,21 @@ const SCREENS = {
   // The navigation starts at the login screen; the figures are those of the feed it leads to.
   'feed after login': { requestor: (page) => () => logIn(page) },
   // Signed in first, then the browser cache is emptied, so only the token is left over.
+  // BENCH_LIGHTHOUSE_WORKER=on: the landing again, once the service worker has installed.
+  ...(process.env.BENCH_LIGHTHOUSE_WORKER === 'on' && {
+    'landing, worker in': {
+      prepare: async (page) => {
+        await page.goto(`${baseUrl}/`);
+        // A build without the worker never gets one: this visit then is a repeat visit alone.
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 15_000))]),
+        );
+        await page.goto('about:blank');
+      },
+      requestor: `${baseUrl}/`,
+      keepStorage: true,
+    },
+  }),
   discover: {
     prepare: async (page) => {
       await logIn(page);

@@ -179,14 +179,81 @@ async function lighthouse() {
   }
 }
 
+/** Lighthouse on the landing alone, against one build folder; the medians by screen. */
+async function landingScores(dir) {
+  const server = await startServer({ LUMETTA_CLIENT_DIR: dir });
+  try {
+    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'landing', BENCH_LIGHTHOUSE_WORKER: 'on' },
+    });
+    process.stdout.write(result.stdout);
+    const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
+    return line ? JSON.parse(line).lighthouse : {};
+  } finally {
+    server.stop();
+  }
+}
+
+async function offline() {
+  step('Offline: installable, the offline store after a walk, the landing with and without the service worker');
+  ensureBuilt();
+  const server = await startServer({});
+  try {
+    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-offline.mjs'), server.url], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    process.stdout.write(result.stdout);
+    const line = result.stdout.split('\n').find((text) => text.startsWith('{"offline"'));
+    if (line) figures.offline = JSON.parse(line).offline;
+    if (result.status !== 0) process.exitCode = 1;
+  } finally {
+    server.stop();
+  }
+  // The same build without its worker file: registration fails, as if there were none.
+  const bare = mkdtempSync(join(tmpdir(), 'lumetta-bench-noworker-'));
+  try {
+    spawnSync('cp', ['-al', `${browserDir}/.`, bare]);
+    rmSync(join(bare, 'ngsw-worker.js'), { force: true });
+    for (const suffix of ['.br', '.gz']) rmSync(join(bare, `ngsw-worker.js${suffix}`), { force: true });
+    console.log('without the service worker:');
+    const without = await landingScores(bare);
+    console.log('with the service worker:');
+    const withWorker = await landingScores(browserDir);
+    figures.worker = {
+      without: without.landing?.score,
+      first: withWorker.landing?.score,
+      installed: withWorker['landing, worker in']?.score,
+    };
+  } finally {
+    rmSync(bare, { recursive: true, force: true });
+  }
+}
+
 /** The bundle and Lighthouse figures side by side, so a change shows in both at once. */
 function summary() {
-  if (!figures.lighthouse && figures.initialGzip === undefined) return;
+  if (!figures.lighthouse && figures.initialGzip === undefined && !figures.offline) return;
   step('Summary');
   if (figures.initialGzip !== undefined) console.log(`initial JavaScript ${kb(figures.initialGzip)} gzip`);
   if (figures.landingGzip !== undefined) {
     console.log(
       `landing JavaScript ${kb(figures.landingGzip)} gzip, ${kb(figures.landingBrotli)} brotli, ${figures.landingScripts} files`,
+    );
+  }
+  if (figures.offline) {
+    const o = figures.offline;
+    console.log(
+      `installable ${o.installable ? 'yes' : 'no'}; offline store after the walk ${kb(o.bytes)} in ${o.entries} entries, ${o.pictures} pictures`,
+    );
+  }
+  if (figures.worker) {
+    const w = figures.worker;
+    console.log(
+      `Lighthouse landing without the service worker ${w.without}, with it ${w.first} (first visit), ${w.installed} (worker installed)`,
     );
   }
   for (const [screen, s] of Object.entries(figures.lighthouse ?? {})) {
@@ -197,8 +264,22 @@ function summary() {
 }
 
 function load() {
-  step('Backend under polling members');
-  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], { cwd: root, stdio: 'inherit' });
+  step('Backend under polling members (writes spread and bunched, growth)');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'sqlite,pg1,pg4,burst,growth,plans', ...process.env },
+  });
+  if (result.status !== 0) process.exitCode = 1;
+}
+
+function live() {
+  step('Live: message seen by an open recipient, a session ended in another process, idle event streams');
+  const result = spawnSync('npx', ['tsx', 'server/bench/load.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { BENCH_ONLY: 'messenger,sessions,streams', ...process.env },
+  });
   if (result.status !== 0) process.exitCode = 1;
 }
 
@@ -224,7 +305,9 @@ try {
   if (wants('landing')) await landing();
   if (wants('lighthouse')) await lighthouse();
   if (wants('load')) load();
+  if (wants('live')) live();
   if (wants('feed')) await feed();
+  if (wants('offline')) await offline();
   summary();
 } finally {
   if (!process.env.BENCH_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });

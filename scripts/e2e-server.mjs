@@ -22,8 +22,13 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     LUMETTA_LIMIT_SIGNUP_PER_ADDRESS: '10000',
     LUMETTA_LIMIT_CODES_PER_ADDRESS: '10000',
     LUMETTA_LIMIT_MAILS_PER_RECIPIENT: '1000',
+    LUMETTA_LIMIT_MAILS_PER_RECIPIENT_REQUESTER: '1000',
     LUMETTA_LIMIT_MAILS_PER_REQUESTER: '10000',
     ...pick(process.env, /^LUMETTA_LIMIT_/),
+    // The phone apps the app-link files name (e2e/links.spec.ts reads them back).
+    LUMETTA_ANDROID_CERT_SHA256:
+      'E2:E0:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:01',
+    LUMETTA_APPLE_TEAM_ID: 'E2ETEAM000',
   },
 });
 

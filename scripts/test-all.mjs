@@ -8,6 +8,8 @@ const suites = [
   ['unit', 'test:unit'],
   ['backend', 'test:backend'],
   ['backend-pg', 'test:backend', { postgres: true }],
+  // Builds the client the journeys use, and syncs it into the phone projects.
+  ['native', 'test:native'],
   ['e2e', 'test:e2e'],
 ];
 const only = process.argv.slice(2);

@@ -74,4 +74,9 @@ export const test = base.extend<object, { backendUrl: string }>({
     { scope: 'worker', timeout: 150_000 },
   ],
   baseURL: async ({ backendUrl }, use) => use(backendUrl),
+  // E2E_NO_EVENTS=1 runs the journeys with the event stream failing, as on a network that drops it.
+  context: async ({ context }, use) => {
+    if (process.env.E2E_NO_EVENTS) await context.route('**/api/events', (route) => route.abort());
+    await use(context);
+  },
 });

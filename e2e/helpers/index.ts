@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, Route, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 export const AVA = { email: 'ava@lumetta.test', password: 'lumetta-demo' };
@@ -62,4 +62,15 @@ export async function apiLogin(request: APIRequestContext, who = DEMO): Promise<
     name: string;
   };
   return { token, id: payload.id, name: payload.name, headers: { Authorization: `Bearer ${token}` } };
+}
+
+/** The focused control shows a ring: an outline of at least 2 px that is not switched off. */
+export async function expectFocusRing(control: Locator): Promise<void> {
+  await expect(control).toBeFocused();
+  const ring = await control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring.style, 'outline style').not.toBe('none');
+  expect(ring.width, 'outline width').toBeGreaterThanOrEqual(2);
 }

@@ -6,12 +6,19 @@
 //   npx tsx server/bench/load.ts                    (from the repository root)
 //   BENCH_ONLY=sqlite,pg1 BENCH_MEMBERS=2000 npx tsx server/bench/load.ts
 //
-// Settings: BENCH_ONLY (sqlite, pg1, pg4, growth, messenger), BENCH_MEMBERS (10000),
-// BENCH_GROWTH (1000,10000,30000), BENCH_CYCLES (4), BENCH_PERIOD_MS (5000: the real period;
+// Settings: BENCH_ONLY (sqlite, pg1, pg4, burst, growth, messenger, sessions, streams, plans), BENCH_MEMBERS (10000),
+// BENCH_GROWTH (1000,10000,30000,50000), BENCH_CYCLES (4), BENCH_STREAMS (10000 idle event streams
+// held by one process), BENCH_PERIOD_MS (5000: the real period;
 // at 10,000 members a compressed period asks more than one machine serves, so it is not
 // compressed by default), BENCH_MESSENGER_PERIOD_MS (2500: the minute compressed twice),
 // BENCH_PROCESSES (4), BENCH_CLIENTS (4), BENCH_MESSENGER_SECONDS (60), BENCH_POOL (10
 // connections per backend process).
+//
+// The write mix is spread over the period, as members write at any moment; `burst` runs it
+// bunched in the first 1 % of each period (100 times the average rate) as a stress case.
+// CPU time of the backend processes and of PostgreSQL is read over the measured cycles and
+// given as cores per 1,000 requests a second. The messenger keeps every member's event stream
+// open and polls at once on an event, as the app does.
 //
 // Every backend process and every poller is a child process, so no one's work sits on
 // another's event loop. PostgreSQL is a throw-away server started here; without one the
@@ -53,6 +60,10 @@ interface ClientJob {
   members: Poller[];
   cycles: number;
   periodMs: number;
+  /** Every member keeps its event stream open and polls at once on a change. */
+  streams?: boolean;
+  /** Only open the streams and hold them, idle, until told to close. */
+  idle?: boolean;
 }
 
 interface ClientOutcome {
@@ -123,6 +134,54 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
     }
   };
 
+  // The member's event stream; `onChange` runs once per arrival of change events.
+  const openStream = (m: Poller, onChange: () => void) =>
+    new Promise<http.ClientRequest>((resolve) => {
+      const req = http.get(
+        `${job.servers[m.server]}/api/events`,
+        { agent: false, headers: { authorization: `Bearer ${m.token}` } },
+        (res) => {
+          res.setEncoding('utf8');
+          res.once('data', () => resolve(req));
+          res.on('data', (chunk: string) => {
+            if (chunk.includes('event: change')) onChange();
+          });
+        },
+      );
+      req.on('error', (err) => {
+        out.firstError ??= `stream: ${String(err)}`;
+        resolve(req);
+      });
+    });
+  const streams: http.ClientRequest[] = [];
+  const seen = (text: string) => {
+    const now = Date.now();
+    for (const row of JSON.parse(text) as { value: string | null }[]) {
+      if (row.value?.startsWith('m-') && !(row.value in out.seen)) out.seen[row.value] = now;
+    }
+  };
+  const pollNow = (m: Poller) => {
+    void request(m, 'GET', `/api/chat/new-messages?idFrom=${m.id}`, undefined, m.reads ? seen : undefined).then(
+      tally(out.polls, false, 'new-messages'),
+    );
+    void request(m, 'GET', `/api/inbox/public/getByToId/${m.id}`).then(tally(out.polls, false, 'inbox'));
+  };
+  if (job.streams || job.idle) {
+    for (let i = 0; i < job.members.length; i += 200) {
+      streams.push(
+        ...(await Promise.all(
+          job.members.slice(i, i + 200).map((m) => openStream(m, () => (job.idle ? undefined : pollNow(m)))),
+        )),
+      );
+    }
+  }
+  if (job.idle) {
+    warm();
+    await go;
+    for (const s of streams) s.destroy();
+    return { ...out, durationMs: 0, loopMaxMs: 0 };
+  }
+
   const cycle = async (cycles: number, writes: boolean) => {
     const pending: Promise<unknown>[] = [];
     const loop = monitorEventLoopDelay({ resolution: 5 });
@@ -140,20 +199,16 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
               const wait = started + s.offsetMs + n * s.intervalMs - performance.now();
               if (wait > 1) await new Promise((r) => setTimeout(r, wait));
               const value = `m-${m.id}-${n}`;
+              // Seen latency runs from the moment the message leaves the sender.
+              const at = Date.now();
               const ms = await request(m, 'POST', '/api/chat', { idFrom: m.id, idTo: s.to, value });
               tally(out.sends, true, 'POST /api/chat')(ms);
-              if (ms >= 0) out.sent.push({ value, at: Date.now() });
+              if (ms >= 0) out.sent.push({ value, at });
             }
           })(),
         );
       }
     }
-    const seen = (text: string) => {
-      const now = Date.now();
-      for (const row of JSON.parse(text) as { value: string | null }[]) {
-        if (row.value?.startsWith('m-') && !(row.value in out.seen)) out.seen[row.value] = now;
-      }
-    };
     for (let c = 0; c < cycles; c++) {
       for (const [i, m] of job.members.entries()) {
         const wait = started + c * job.periodMs + i * step - performance.now();
@@ -191,6 +246,7 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
   await go;
   measuring = true;
   const { durationMs, loopMaxMs } = await cycle(job.cycles, true);
+  for (const s of streams) s.destroy();
   for (const a of agents) a.destroy();
   return { ...out, durationMs, loopMaxMs };
 }
@@ -198,6 +254,30 @@ async function runClient(job: ClientJob, warm: () => void, go: Promise<unknown>)
 // ---------------------------------------------------------------- orchestration
 
 type Engine = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+type Writes = 'spread' | 'burst';
+
+/** CPU time so far of PostgreSQL's processes serving this database (Linux /proc), in ms. */
+async function postgresCpuMs(engine: Engine): Promise<number | null> {
+  if (engine.kind !== 'postgres') return null;
+  const { readFileSync } = await import('node:fs');
+  const client = new pg.Client({ connectionString: engine.url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pid from pg_stat_activity');
+    let ticks = 0;
+    for (const { pid } of rows) {
+      try {
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // gone already
+      }
+    }
+    return ticks * 10; // 100 ticks a second on Linux
+  } finally {
+    await client.end();
+  }
+}
 
 const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 const ms = (v: number) => +v.toFixed(1);
@@ -212,7 +292,7 @@ function forkChild(args: string[], file = fileURLToPath(import.meta.url), profil
     profile && process.env.BENCH_PROFILE
       ? [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
       : process.execArgv;
-  return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
+  return fork(file, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [...execArgv, '--expose-gc'] });
 }
 
 function nextMessage<T>(child: ChildProcess): Promise<T> {
@@ -238,6 +318,7 @@ async function prepare(
   cycles: number,
   processes: number,
   messenger: boolean,
+  writes: Writes = 'spread',
 ): Promise<Prepared> {
   const { buildApp } = await import('../src/app.js');
   const { issueToken } = await import('../src/lib/auth.js');
@@ -347,7 +428,10 @@ async function prepare(
       const writers: { m: Poller; cycle: number }[] = [];
       for (let c = 0; c < cycles; c++) {
         for (let k = 0; k < perCycle; k++) {
-          const m = members[(c * perCycle + k) % members.length];
+          // Members poll in list order over the period: every (1 / share)th one writes, or the
+          // first 1 % of the period does in a burst.
+          const at = writes === 'burst' ? c * perCycle + k : Math.floor((k * members.length) / perCycle) + c;
+          const m = members[at % members.length];
           if (m.write === undefined) writers.push({ m, cycle: c });
         }
       }
@@ -405,20 +489,25 @@ interface Figure {
   firstError?: string;
   serverLoopMaxMs: number;
   pollerLoopMaxMs: number;
+  writesMode: Writes;
+  /** Cores busy per 1,000 requests a second served. */
+  backendCoresPer1k: number;
+  databaseCoresPer1k: number | null;
   extra?: Record<string, unknown>;
 }
 
 async function scenario(
   label: string,
   engine: Engine,
-  opts: { members: number; processes: number; messenger?: boolean },
+  opts: { members: number; processes: number; messenger?: boolean; writes?: Writes },
 ): Promise<Figure> {
   const messenger = !!opts.messenger;
+  const writesMode = opts.writes ?? (process.env.BENCH_WRITES === 'burst' ? 'burst' : 'spread');
   const periodMs = periodFor(messenger);
   const sendSeconds = int('BENCH_MESSENGER_SECONDS', 60) / (SIMULATED_PERIOD_MS / periodMs);
   // The messenger polls through the whole sending minute and two cycles past it, so the last messages are read.
   const cycles = messenger ? Math.ceil((sendSeconds * 1000) / periodMs) + 2 : int('BENCH_CYCLES', 4);
-  const prepared = await prepare(engine, opts.members, cycles, opts.processes, messenger);
+  const prepared = await prepare(engine, opts.members, cycles, opts.processes, messenger, writesMode);
 
   const servers: ChildProcess[] = [];
   const urls: string[] = [];
@@ -440,9 +529,12 @@ async function scenario(
   const clients = slices.map(() => forkChild(['--client']));
   // Pollers start together after the warm-up; the servers record from the first measured request.
   const warmedUp = clients.map((c) => nextMessage<string>(c));
-  clients.forEach((c, i) => c.send({ servers: urls, members: slices[i], cycles, periodMs } satisfies ClientJob));
+  clients.forEach((c, i) =>
+    c.send({ servers: urls, members: slices[i], cycles, periodMs, streams: messenger } satisfies ClientJob),
+  );
   await Promise.all(warmedUp);
   for (const s of servers) s.send('record');
+  const dbCpuBefore = await postgresCpuMs(engine);
   const results = await Promise.all(
     clients.map((c) => {
       const done = nextMessage<ClientOutcome>(c);
@@ -450,6 +542,7 @@ async function scenario(
       return done;
     }),
   );
+  const dbCpuAfter = await postgresCpuMs(engine);
   const reports = await Promise.all(
     servers.map((s) => {
       const r = nextMessage<ServerReport>(s);
@@ -466,6 +559,8 @@ async function scenario(
   const errors = results.reduce((n, r) => n + r.errors, 0);
   const writeErrors = results.reduce((n, r) => n + r.writeErrors, 0);
   const check = messenger ? await checkMessenger(engine, prepared, results) : await checkWrites(engine, prepared);
+  const requestsPerSecond = Math.round((polls.length + writes.length) / durationS);
+  const perThousand = (cpuMs: number) => +(cpuMs / 1000 / durationS / (requestsPerSecond / 1000)).toFixed(3);
 
   return {
     label,
@@ -476,14 +571,158 @@ async function scenario(
     server: summary(reports.flatMap((r) => r.times)),
     errors,
     writeErrors,
-    requestsPerSecond: Math.round((polls.length + writes.length) / durationS),
+    requestsPerSecond,
     check: check.text,
     ok: check.ok && errors === 0 && writeErrors === 0,
     firstError: results.find((r) => r.firstError)?.firstError,
     serverLoopMaxMs: ms(Math.max(...reports.map((r) => r.loopMaxMs))),
     pollerLoopMaxMs: ms(Math.max(...results.map((r) => r.loopMaxMs))),
+    writesMode,
+    backendCoresPer1k: perThousand(reports.reduce((n, r) => n + r.cpuMs, 0)),
+    databaseCoresPer1k:
+      dbCpuBefore === null || dbCpuAfter === null ? null : perThousand(Math.max(0, dbCpuAfter - dbCpuBefore)),
     extra: check.extra,
   };
+}
+
+/**
+ * How long a session ended through one process goes on being accepted by another: logout
+ * everywhere, a password change and a deactivation, each on fresh members whose session the
+ * other process has in memory.
+ */
+async function sessionDelay(engine: Engine, trials: number) {
+  const prepared = await prepare(engine, trials * 3, 1, 2, false);
+  const servers = [0, 1].map(() => forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url))));
+  const urls: string[] = [];
+  for (const server of servers) {
+    const ready = nextMessage<{ port: number }>(server);
+    server.send({ databaseUrl: (engine as { url: string }).url, secret: SECRET } satisfies ServerJob);
+    urls.push(`http://127.0.0.1:${(await ready).port}`);
+  }
+  const call = async (url: string, token: string, method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  const form = (id: number) => {
+    const boundary = 'bench-boundary';
+    return {
+      body: `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nnull\r\n--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\n${JSON.stringify({ id, password: 'another-password', currentPassword: 'bench-password' })}\r\n--${boundary}--\r\n`,
+      type: `multipart/form-data; boundary=${boundary}`,
+    };
+  };
+  const ways: Record<string, (m: Poller) => Promise<number>> = {
+    'logout everywhere': (m) => call(urls[0], m.token, 'POST', '/api/auth/logout-everywhere', {}),
+    'password change': async (m) => {
+      const { body, type } = form(m.id);
+      const res = await fetch(`${urls[0]}/api/users/public/updateUser`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${m.token}`, 'content-type': type },
+        body,
+      });
+      await res.arrayBuffer();
+      return res.status;
+    },
+    deactivation: (m) => call(urls[0], m.token, 'POST', '/api/users/public/deactivate', {}),
+  };
+  const figures: Record<string, unknown> = {};
+  let ok = true;
+  let next = 0;
+  for (const [way, act] of Object.entries(ways)) {
+    const delays: number[] = [];
+    for (let t = 0; t < trials; t++) {
+      const m = prepared.members[next++];
+      const inbox = `/api/inbox/public/getByToId/${m.id}`;
+      if ((await call(urls[1], m.token, 'GET', inbox)) !== 200) ok = false;
+      const status = await act(m);
+      if (status !== 200) ok = false;
+      const done = performance.now();
+      let refused = false;
+      while (performance.now() - done < 2000) {
+        if ((await call(urls[1], m.token, 'GET', inbox)) === 401) {
+          refused = true;
+          break;
+        }
+      }
+      if (!refused) ok = false;
+      delays.push(performance.now() - done);
+    }
+    figures[way] = summary(delays);
+  }
+  for (const s of servers) s.send('close');
+  await Promise.all(servers.map((s) => new Promise((r) => s.once('exit', r))));
+  console.log(JSON.stringify({ bench: 'session-end-other-process', trials, ...figures }));
+  console.log(
+    `A session ended through one process, refused by the other after (${trials} members each): ` +
+      Object.entries(figures)
+        .map(([way, f]) => `${way} p50 ${(f as { p50: number }).p50} ms, max ${(f as { max: number }).max} ms`)
+        .join('; ') +
+      (ok ? '' : ' - SOME WERE NOT REFUSED WITHIN 2 s'),
+  );
+  return ok;
+}
+
+/** Memory of one backend process holding `count` idle event streams. */
+async function idleStreams(engine: Engine, count: number) {
+  const prepared = await prepare(engine, count, 1, 1, false);
+  const server = forkChild([], fileURLToPath(new URL('./server.ts', import.meta.url)));
+  const ready = nextMessage<{ port: number }>(server);
+  server.send({
+    ...(engine.kind === 'sqlite' ? { databaseFile: engine.file } : { databaseUrl: engine.url }),
+    secret: SECRET,
+  } satisfies ServerJob);
+  const url = `http://127.0.0.1:${(await ready).port}`;
+  const report = () => {
+    const r = nextMessage<ServerReport>(server);
+    server.send('report');
+    return r;
+  };
+  server.send('record');
+  const before = await report();
+  const clientCount = Math.min(int('BENCH_CLIENTS', 4), count);
+  const slices: Poller[][] = Array.from({ length: clientCount }, () => []);
+  prepared.members.forEach((m, i) => slices[i % clientCount].push({ ...m, server: 0 }));
+  const clients = slices.map(() => forkChild(['--client']));
+  const opened = clients.map((c) => nextMessage<string>(c));
+  clients.forEach((c, i) =>
+    c.send({ servers: [url], members: slices[i], cycles: 0, periodMs: 1, idle: true } satisfies ClientJob),
+  );
+  await Promise.all(opened);
+  // Let the heartbeats' timers and buffers settle before reading the memory.
+  await new Promise((r) => setTimeout(r, 2000));
+  const after = await report();
+  const done = clients.map((c) => {
+    const d = nextMessage<ClientOutcome>(c);
+    c.send('go');
+    return d;
+  });
+  const outcomes = await Promise.all(done);
+  server.send('close');
+  await new Promise((r) => server.once('exit', r));
+  const perStream = (a: number, b: number) => Math.round((a - b) / Math.max(1, after.streams));
+  const figure = {
+    bench: 'idle-streams',
+    engine: engine.kind,
+    asked: count,
+    open: after.streams,
+    rssBeforeMb: +(before.memory.rss / 2 ** 20).toFixed(1),
+    rssAfterMb: +(after.memory.rss / 2 ** 20).toFixed(1),
+    rssPerStreamBytes: perStream(after.memory.rss, before.memory.rss),
+    heapPerStreamBytes: perStream(after.memory.heapUsed, before.memory.heapUsed),
+    firstError: outcomes.find((o) => o.firstError)?.firstError,
+  };
+  console.log(JSON.stringify(figure));
+  console.log(
+    `Idle event streams on ${engine.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, one process: ${figure.open} of ${count} open; ` +
+      `RSS ${figure.rssBeforeMb} MB -> ${figure.rssAfterMb} MB, ${figure.rssPerStreamBytes} bytes per stream ` +
+      `(${figure.heapPerStreamBytes} of them JavaScript heap)` +
+      (figure.firstError ? ` (first error: ${figure.firstError})` : ''),
+  );
+  return figure.open === count;
 }
 
 async function withDb<T>(engine: Engine, work: (db: import('../src/db/database.js').Db) => Promise<T>): Promise<T> {
@@ -655,17 +894,20 @@ function print(f: Figure) {
     `${f.label}: ${f.members} members, ${f.processes} process${f.processes > 1 ? 'es' : ''}, each polling every ${periodMs} ms (5 s${periodMs === SIMULATED_PERIOD_MS ? ', real time' : ` compressed ${SIMULATED_PERIOD_MS / periodMs}x`}), ${f.requestsPerSecond} req/s - ` +
       `polls p50 ${f.polls.p50} ms, p99 ${f.polls.p99} ms, max ${f.polls.max} ms, ${f.errors} errors; ` +
       `writes p50 ${f.writes.p50} ms, p99 ${f.writes.p99} ms, ${f.writeErrors} errors; ` +
-      `inside the servers p99 ${f.server.p99} ms; longest stall: server ${f.serverLoopMaxMs} ms, pollers ${f.pollerLoopMaxMs} ms` +
+      `inside the servers p99 ${f.server.p99} ms; longest stall: server ${f.serverLoopMaxMs} ms, pollers ${f.pollerLoopMaxMs} ms; ` +
+      `writes ${f.writesMode}; cores per 1,000 req/s: backend ${f.backendCoresPer1k}, database ${f.databaseCoresPer1k ?? '-'}` +
       (f.firstError ? ` (first error: ${f.firstError})` : ''),
   );
   console.log(`  ${f.check}`);
 }
 
 async function main() {
-  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,growth,messenger,plans').split(',').map((s) => s.trim());
+  const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg4,burst,growth,messenger,sessions,streams,plans')
+    .split(',')
+    .map((s) => s.trim());
   const members = int('BENCH_MEMBERS', 10_000);
   const processes = int('BENCH_PROCESSES', 4);
-  const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000')
+  const growth = (process.env.BENCH_GROWTH ?? '1000,10000,30000,50000')
     .split(',')
     .map(Number)
     .filter((n) => n > 0);
@@ -681,7 +923,7 @@ async function main() {
 
   // @ts-expect-error plain JavaScript module shared with the test runner
   const { startPostgres, whyNoPostgres } = await import('../../scripts/temp-postgres.mjs');
-  const wantsPg = only.some((o) => o !== 'sqlite');
+  const wantsPg = only.some((o) => o !== 'sqlite' && o !== 'streams');
   const missing: string | null = wantsPg ? whyNoPostgres() : null;
   // Durable on disk as a server would be, without waiting for the flush of every commit,
   // which matches SQLite's WAL with synchronous=NORMAL.
@@ -706,7 +948,7 @@ async function main() {
     const run = async (
       label: string,
       engine: Engine,
-      opts: { members: number; processes: number; messenger?: boolean },
+      opts: { members: number; processes: number; messenger?: boolean; writes?: Writes },
     ) => {
       const f = await scenario(label, engine, opts);
       print(f);
@@ -715,6 +957,8 @@ async function main() {
     if (only.includes('sqlite')) await run('SQLite', sqlite(), { members, processes: 1 });
     if (server && only.includes('pg1')) await run('PostgreSQL', await postgres(), { members, processes: 1 });
     if (server && only.includes('pg4')) await run('PostgreSQL', await postgres(), { members, processes });
+    if (server && only.includes('burst'))
+      await run('PostgreSQL, writes bunched', await postgres(), { members, processes, writes: 'burst' });
     if (server && only.includes('growth')) {
       for (const n of growth) {
         if (n === members && only.includes('pg4')) continue;
@@ -726,17 +970,26 @@ async function main() {
       await run('Messenger on SQLite', sqlite(), { members: 1000, processes: 1, messenger: true });
       if (server) await run('Messenger on PostgreSQL', await postgres(), { members: 1000, processes, messenger: true });
     }
+    if (server && only.includes('sessions') && !(await sessionDelay(await postgres(), int('BENCH_TRIALS', 50))))
+      process.exitCode = 1;
+    if (only.includes('streams') && !(await idleStreams(sqlite(), int('BENCH_STREAMS', 10_000)))) process.exitCode = 1;
   } finally {
     server?.stop();
     rmSync(temp, { recursive: true, force: true });
   }
 
   const growthRows = figures
-    .filter((f) => f.label.startsWith('PostgreSQL') && f.processes === processes)
+    .filter((f) => f.label.startsWith('PostgreSQL') && f.processes === processes && f.writesMode === 'spread')
     .sort((a, b) => a.members - b.members);
   if (growthRows.length > 1) {
     console.log(
-      `growth on PostgreSQL with ${processes} processes (members: poll p99): ${growthRows.map((f) => `${f.members}: ${f.polls.p99} ms`).join(', ')}`,
+      `growth on PostgreSQL with ${processes} processes (members: served req/s, poll p99, backend/database cores per 1,000 req/s): ` +
+        growthRows
+          .map(
+            (f) =>
+              `${f.members}: ${f.requestsPerSecond} req/s, ${f.polls.p99} ms, ${f.backendCoresPer1k}/${f.databaseCoresPer1k}`,
+          )
+          .join('; '),
     );
   }
   console.log(

@@ -325,16 +325,17 @@ console.log(
   `Takeover by e-mail change: Google sign-in of the address lands in member ${decode(google.token).id} (changer ${changer.id}); changer's password under that address: ${changerLogin.statusCode}`,
 );
 
-const signUp = (password: string) =>
+const signUp = (password: string, firstName: string) =>
   app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { email: 'pending@probe.test', password, confirmPassword: password, firstName: 'Nia', lastName: 'Vale' },
+    payload: { email: 'pending@probe.test', password, confirmPassword: password, firstName, lastName: 'Vale' },
   });
-const { id } = (await signUp('owner-pass')).json();
-await signUp('attacker-pass');
+// The attacker signs up first with the owner's address; the owner then signs up and confirms the code they got.
+await signUp('attacker-pass', 'Mallory');
+const { id } = (await signUp('owner-pass', 'Nia')).json();
 const code = (await app.inject('/local/mail?to=pending@probe.test')).json()[0].code;
-await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code } });
+const confirmed = await app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code } });
 const attackerLogin = await app.inject({
   method: 'POST',
   url: '/api/auth/login',
@@ -346,7 +347,7 @@ const ownerLogin = await app.inject({
   payload: { email: 'pending@probe.test', password: 'owner-pass' },
 });
 console.log(
-  `Takeover by a second sign-up: after the owner confirms with the newest code, the second password answers ${attackerLogin.statusCode}, the owner's ${ownerLogin.statusCode}`,
+  `Takeover by an earlier sign-up: the owner confirms (${confirmed.statusCode}, as "${decode(confirmed.json().token).name}"); the attacker's password answers ${attackerLogin.statusCode}, the owner's ${ownerLogin.statusCode}`,
 );
 
 // 6. Headers.
@@ -361,6 +362,7 @@ for (const url of ['/', '/api/themes']) {
     'cross-origin-resource-policy',
     'strict-transport-security',
     'origin-agent-cluster',
+    'permissions-policy',
     'x-dns-prefetch-control',
     'x-download-options',
     'x-permitted-cross-domain-policies',

@@ -14,6 +14,10 @@ export interface ServerJob {
 export interface ServerReport {
   times: number[];
   loopMaxMs: number;
+  /** CPU time of this process while recording, user + system. */
+  cpuMs: number;
+  memory: { rss: number; heapUsed: number };
+  streams: number;
 }
 
 process.once('message', async (job: ServerJob) => {
@@ -28,6 +32,7 @@ process.once('message', async (job: ServerJob) => {
   const times: number[] = [];
   const loop = monitorEventLoopDelay({ resolution: 5 });
   let recording = false;
+  let cpu = process.cpuUsage();
   app.server.prependListener('request', (_req, res) => {
     if (!recording) return;
     const started = performance.now();
@@ -37,10 +42,20 @@ process.once('message', async (job: ServerJob) => {
   process.on('message', async (m) => {
     if (m === 'record') {
       recording = true;
+      cpu = process.cpuUsage();
       loop.enable();
     } else if (m === 'report') {
       loop.disable();
-      process.send!({ times, loopMaxMs: loop.max / 1e6 } satisfies ServerReport);
+      const used = process.cpuUsage(cpu);
+      globalThis.gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      process.send!({
+        times,
+        loopMaxMs: loop.max / 1e6,
+        cpuMs: (used.user + used.system) / 1000,
+        memory: { rss, heapUsed },
+        streams: app.ctx.live.openStreams,
+      } satisfies ServerReport);
     } else if (m === 'close') {
       await app.close();
       process.exit(0);

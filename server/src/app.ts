@@ -3,7 +3,6 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from 'helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
@@ -26,8 +25,20 @@ import {
   postgresFeed,
   sqliteFeed,
 } from './lib/live.js';
-import { installSecurityHeaders } from './lib/security-headers.js';
+import { installSecurityHeaders, splitSecurityHeaders } from './lib/security-headers.js';
 import { MAX_PICTURE_BYTES } from './lib/uploads.js';
+import {
+  DATASTORE_SCOPE,
+  fcmTransport,
+  firestoreDevices,
+  googleAccess,
+  MESSAGING_SCOPE,
+  outboxTransport,
+  Pushes,
+  readServiceAccount,
+  storedDevices,
+} from './lib/push.js';
+import type { AppLinkSettings } from './lib/context.js';
 import { seedDemo, type DemoAccount, type SeedSummary } from './seed/index.js';
 import { avatarPicture, PALETTES } from './seed/pictures.js';
 import { IDENTITIES } from './routes/local/identities.js';
@@ -49,12 +60,14 @@ import tableRoutes from './routes/tables.js';
 import chatRoutes from './routes/chat.js';
 import inboxRoutes from './routes/inbox.js';
 import publicArticleRoutes from './routes/public-article.js';
+import appLinkRoutes from './routes/app-links.js';
 import uploadRoutes from './routes/uploads.js';
 import eventRoutes from './routes/events.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
 import signinStandIn from './routes/local/signin.js';
+import pushStandIn from './routes/local/push.js';
 
 export interface BuildOptions {
   /** Folder for lumetta.sqlite, uploads/ and the generated secret. Without it a temp folder holds uploads. */
@@ -84,6 +97,16 @@ export interface BuildOptions {
   demo?: DemoAccount;
   second?: DemoAccount;
   third?: DemoAccount;
+  /**
+   * The Firebase service account (a path to its JSON key file, or the JSON): pushes go through
+   * FCM with it, to the local outbox without it.
+   */
+  fcmServiceAccount?: string;
+  /** FCM's and Cloud Firestore's addresses; tests point them at a fake. */
+  fcmUrl?: string;
+  firestoreUrl?: string;
+  /** What /.well-known names for the phone apps; the package and bundle ids default to the app id. */
+  appLinks?: Partial<AppLinkSettings>;
   /**
    * The reverse proxies whose X-Forwarded-For to believe (Fastify's `trustProxy`: addresses or
    * ranges, comma-separated); unset, the socket's address is the client's.
@@ -147,6 +170,9 @@ export function publicAddress(text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** The phone apps' id (capacitor.config.ts). */
+export const APP_ID = 'com.lumetta.app';
+
 export const DEFAULT_DEMO: DemoAccount = { email: 'demo@lumetta.test', password: 'lumetta-demo' };
 
 function secretFor(dataDir: string | undefined): string {
@@ -195,6 +221,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if ('ready' in feed) await feed.ready;
 
   const localServices = options.localServices ?? true;
+  const pushes = (() => {
+    if (!options.fcmServiceAccount) return { transport: outboxTransport(db), devices: storedDevices(db) };
+    const account = readServiceAccount(options.fcmServiceAccount);
+    const access = googleAccess(account, [MESSAGING_SCOPE, DATASTORE_SCOPE]);
+    return {
+      transport: fcmTransport(account, access, { messagingUrl: options.fcmUrl }),
+      // With the stand-ins on the phones register in this database, else in the real Firestore.
+      devices: localServices
+        ? storedDevices(db)
+        : firestoreDevices(account, access, { firestoreUrl: options.firestoreUrl }),
+    };
+  })();
   const ctx: AppContext = {
     db,
     settings: {
@@ -203,12 +241,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       localServices,
       localServicesRemote: options.localServicesRemote ?? false,
       clientDir: options.clientDir ?? '',
+      appLinks: {
+        androidPackage: options.appLinks?.androidPackage || APP_ID,
+        androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+        appleTeamId: options.appLinks?.appleTeamId ?? '',
+        iosBundleId: options.appLinks?.iosBundleId || APP_ID,
+      },
       publicUrl: publicAddress(options.publicUrl ?? DEFAULT_PUBLIC_URL),
     },
     // Counted in the database, so every process behind it enforces the same limits.
     limiter: options.limiter ?? new DatabaseLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     permissionsByRole: new Map(),
+    // The logger exists once the app does; a push fails long after this.
+    pushes: new Pushes(db, pushes.transport, pushes.devices, (message, error) =>
+      app.log.error({ err: error }, message),
+    ),
     live: new LiveCache(feed),
   };
   const grants = await db
@@ -250,7 +298,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
   };
   // Answers the router gives before any hook (a cut percent-escape in the path) get the same headers.
-  const securityHeaders = helmet(helmetOptions);
+  const securityHeaders = splitSecurityHeaders(helmetOptions);
 
   const app = Fastify({
     logger: options.logLevel
@@ -260,12 +308,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     trustProxy: options.trustProxy || false,
     frameworkErrors: (error, request, raw) => {
       const reply = raw as unknown as FastifyReply;
-      securityHeaders(request.raw, reply.raw, () => {
-        reply
-          .code(400)
-          .header('permissions-policy', PERMISSIONS_POLICY.strict)
-          .send({ message: `Invalid request: ${error.message}` });
-      });
+      reply
+        .code(400)
+        .headers(securityHeaders.every)
+        .header('permissions-policy', PERMISSIONS_POLICY.strict)
+        .send({ message: `Invalid request: ${error.message}` });
     },
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true } },
   });
@@ -282,13 +329,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
   installAuth(app);
   app.addHook('onClose', async () => {
+    await ctx.pushes.settled();
     await feed.close();
     await db.destroy();
     // A throw-away app (no data folder) leaves nothing behind.
     if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
-  installSecurityHeaders(app, helmetOptions);
+  installSecurityHeaders(app, securityHeaders);
   // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
   app.addHook('onSend', async (request, reply) => {
     const path = (request.raw.url ?? '/').split('?')[0];
@@ -373,6 +421,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(publicArticleRoutes);
+  await app.register(appLinkRoutes);
   await app.register(infoPageRoutes, { texts: options.infoTexts });
   if (localServices) {
     await app.register(async (standIns) => {
@@ -388,6 +437,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       await standIns.register(mailStandIn);
       await standIns.register(geocoderStandIn);
       await standIns.register(signinStandIn);
+      await standIns.register(pushStandIn);
     });
   }
 

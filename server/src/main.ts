@@ -68,6 +68,16 @@ const { app, seeded } = await buildApp({
   trustProxy,
   publicUrl: env.LUMETTA_PUBLIC_URL?.trim() || `http://localhost:${port}`,
   limits: limitsFromEnv(env),
+  fcmServiceAccount: env.LUMETTA_FCM_SERVICE_ACCOUNT?.trim() || undefined,
+  appLinks: {
+    androidPackage: env.LUMETTA_ANDROID_PACKAGE?.trim(),
+    androidCertFingerprints: (env.LUMETTA_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter(Boolean),
+    appleTeamId: env.LUMETTA_APPLE_TEAM_ID?.trim(),
+    iosBundleId: env.LUMETTA_IOS_BUNDLE_ID?.trim(),
+  },
   clientDir: resolve(env.LUMETTA_CLIENT_DIR ?? resolve(repoRoot, 'dist', 'client', 'browser')),
   seed: true,
   seedArticles: Math.max(12, Number.parseInt(env.LUMETTA_SEED_ARTICLES ?? '', 10) || 64),

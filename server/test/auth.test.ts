@@ -179,13 +179,17 @@ describe('e-mail sign-up', () => {
       [1, 2].map(() => app.inject({ method: 'POST', url: '/api/auth/signup', payload })),
     );
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
-    const mails = (await app.inject('/local/mail?to=twice@example.test')).json();
-    // Newest mail first: it belongs to the attempt with the higher id.
-    const [first, second] = answers.map((r) => r.json().id).sort((x, y) => x - y);
+    expect((await app.inject('/local/mail?to=twice@example.test')).json()).toHaveLength(2);
+    const [first, second] = answers.map((r) => r.json().id);
+    expect(first).not.toBe(second);
+    const codeOf = async (id: number) =>
+      (await app.ctx.db.selectFrom('signup_attempts').select('code').where('id', '=', id).executeTakeFirstOrThrow())
+        .code!;
+    const codes = [await codeOf(first), await codeOf(second)];
     const confirm = (id: number, code: string) =>
       app.inject({ method: 'POST', url: '/api/auth/confirm', payload: { id, code } });
-    expect((await confirm(second, mails[0].code)).statusCode).toBe(200);
-    expect((await confirm(first, mails[1].code)).statusCode).toBe(400);
+    expect((await confirm(second, codes[1])).statusCode).toBe(200);
+    expect((await confirm(first, codes[0])).statusCode).toBe(400);
   });
 
   it('refuses an address that already has an account', async () => {

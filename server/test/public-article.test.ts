@@ -37,7 +37,7 @@ describe('the public page of a shared article', () => {
     expect(html).toContain('<p class="author">by Maya Okafor</p>');
     expect(html).toContain('<p>Soft and light.</p>\n<p>For dry lips.</p>');
     expect(html).toContain('<img class="picture" src="https://lumetta.example/api/uploads/balm.svg" alt="">');
-    expect(html).toMatch(/<a class="open" href="\/#\/login">/);
+    expect(html).toContain(`<a class="open" href="/#/article-info?id=${post.id}">`);
     expect({
       title: metaOf(html, 'og:title'),
       description: metaOf(html, 'og:description'),

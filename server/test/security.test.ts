@@ -26,6 +26,7 @@ writeFileSync(
   join(clientDir, 'index.html'),
   `<!doctype html><title>Lumetta</title><link rel="stylesheet" href="styles-ABCD1234.css" media="print" onload="this.media='all'"><script src="main-ABCD1234.js" type="module"></script>`,
 );
+writeFileSync(join(clientDir, 'main-ABCD1234.js'), 'console.log("lumetta");\n');
 
 beforeAll(async () => {
   ({ app, routes } = await buildApp({
@@ -459,7 +460,9 @@ describe('limits', () => {
 describe('headers', () => {
   const handlerHash = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
 
-  it.each(['/', '/api/themes', '/settings'])('%s carries the security headers', async (url) => {
+  const light = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' };
+
+  it.each(['/', '/settings'])('the document %s carries the security headers', async (url) => {
     const res = await app.inject(url);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
@@ -469,22 +472,39 @@ describe('headers', () => {
     expect(csp).toContain("connect-src 'self';");
     expect(csp).not.toMatch(/googleapis|facebook|unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
+      ...light,
       'referrer-policy': 'strict-origin-when-cross-origin',
-      'x-frame-options': 'DENY',
+      'strict-transport-security': expect.stringContaining('max-age='),
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
     });
   });
 
+  // The page-only headers would ride on every script of the shell for nothing.
   it.each([
+    ['a script of the shell', '/main-ABCD1234.js', 200],
+    ['a JSON answer', '/api/themes', 200],
     ['a cut percent-escape', '/%', 400],
     ['a cut escape under /api', '/api/articles/public/filterSearch/%E0%A4%A', 400],
     ['an unknown /api address', '/api/nowhere', 404],
-    ['the shared-article page', '/notlogin/feeds?show_article_onload=999999', 404],
-  ])('%s is answered with the security headers too', async (_, url, status) => {
+  ])('%s carries the headers of every answer and none of a page', async (_, url, status) => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({ ...light, 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(res.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=()');
+    for (const name of ['content-security-policy', 'strict-transport-security', 'cross-origin-opener-policy'])
+      expect(res.headers[name], name).toBeUndefined();
+  });
+
+  it('a service worker script runs under the whole policy', async () => {
+    const res = await app.inject({ url: '/main-ABCD1234.js', headers: { 'service-worker': 'script' } });
+    expect(String(res.headers['content-security-policy'])).toContain("connect-src 'self';");
+  });
+
+  it('the shared-article page, found or not, is a document with the whole policy', async () => {
+    const res = await app.inject('/notlogin/feeds?show_article_onload=999999');
+    expect(res.statusCode).toBe(404);
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(res.headers).toMatchObject(light);
     expect(res.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=()');
   });
 
@@ -502,7 +522,8 @@ describe('headers', () => {
 
   it('allow the real services only when a deployment selects them', async () => {
     const { app: real } = await freshApp({ realServices: true });
-    const csp = String((await real.inject('/api/themes')).headers['content-security-policy']);
+    const page = await real.inject('/notlogin/feeds?show_article_onload=999999');
+    const csp = String(page.headers['content-security-policy']);
     expect(csp).toMatch(/connect-src 'self' [^;]*https:\/\/\*\.firebaseio\.com/);
     expect(csp).toMatch(/script-src 'self' [^;]*https:\/\/apis\.google\.com/);
     await real.close();

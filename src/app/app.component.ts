@@ -59,7 +59,10 @@ export class MyApp implements OnInit, AfterViewInit {
     void this.platform.ready().then(() => {
       void prepareDevice();
       if (!insidePhoneApp()) registerServiceWorker(this.network);
-      if (insidePhoneApp()) this.listenToBackButton();
+      if (insidePhoneApp()) {
+        this.listenToBackButton();
+        this.followOpenings();
+      }
     });
     this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));
     this.footer.sendFooterStatus().subscribe((visible) => (this.footerVisible = visible));
@@ -92,6 +95,13 @@ export class MyApp implements OnInit, AfterViewInit {
     import('../providers/platform/back-button')
       .then((m) => m.listenToBackButton(() => this.nav.back()))
       .catch((error: unknown) => console.error('Back button could not be followed', error));
+  }
+
+  /** Tapped pushes and links handed to the app open their screens; phone app only, loaded then. */
+  private followOpenings(): void {
+    import('./openings')
+      .then((m) => m.followOpenings(this.injector))
+      .catch((error: unknown) => console.error('Pushes and links could not be followed', error));
   }
 
   /** The polling code is loaded with the first sign-in, never on the landing path. */

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { environment } from '../core/environments/environments';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService, LAST_MESSAGE_DATE_KEY } from '../core/services/chat.service';
+import { CommonService } from '../core/services/common.service';
 import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
@@ -76,14 +77,17 @@ describe('PollingCycle', () => {
       out.inbox[0].flush([]);
     });
 
-    it('runs a tick at once on a change event, with the same requests and handling, and keeps the timer', () => {
+    it.each([
+      ['a change event', () => changes.next()],
+      ['a screen asking for it', () => TestBed.inject(CommonService).runPollingNow()],
+    ])('runs a tick at once on %s, with the same requests and handling, and keeps the timer', (_, early) => {
       cycle.start(7);
       tick(0);
       let out = pending();
       out.messages[0].flush([]);
       out.inbox[0].flush([]);
       tick(1200);
-      changes.next();
+      early();
       out = pending();
       expect(out.messages.map((r) => r.request.params.get('idFrom'))).toEqual(['7']);
       expect(out.inbox.map((r) => r.request.url)).toEqual([inboxUrl(7)]);
@@ -98,9 +102,9 @@ describe('PollingCycle', () => {
       expect(out.messages).toHaveLength(1);
       out.messages[0].flush([]);
       out.inbox[0].flush([]);
-      // Stopped, events run nothing.
+      // Stopped, nothing brings a tick.
       cycle.stop();
-      changes.next();
+      early();
       expect(pending().messages).toHaveLength(0);
     });
 

@@ -3,6 +3,7 @@ import { format, isValid } from 'date-fns';
 import { Subscription, forkJoin, merge, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
 import { ChatService } from '../core/services/chat.service';
+import { CommonService } from '../core/services/common.service';
 import { EventStreamService } from '../core/services/event-stream.service';
 import { InboxService } from '../core/services/inbox.service';
 import { Outbox } from '../core/offline/outbox.service';
@@ -19,6 +20,7 @@ export class PollingCycle {
   private readonly inbox: InboxService;
   private readonly zone: NgZone;
   private readonly events: EventStreamService;
+  private readonly common: CommonService;
   private running?: Subscription;
 
   constructor(injector: Injector) {
@@ -26,6 +28,7 @@ export class PollingCycle {
     this.inbox = injector.get(InboxService);
     this.zone = injector.get(NgZone);
     this.events = injector.get(EventStreamService);
+    this.common = injector.get(CommonService);
     // Comments and messages written offline in an earlier run go out from the first sign-in.
     injector.get(Outbox);
   }
@@ -39,8 +42,9 @@ export class PollingCycle {
   private run(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
-    // A change event from the backend runs one more tick at once; the timer goes on as it was.
-    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes())
+    // A change event from the backend, or a screen that shows the lists, runs one more tick at
+    // once; the timer goes on as it was.
+    const cycle: Subscription = merge(timer(0, POLL_INTERVAL_MS), this.events.changes(), this.common.pollNow)
       .pipe(mergeMap(() => forkJoin([this.chat.getNewMessages(id), this.inbox.getByToId(id)])))
       .subscribe({
         next: ([messages, notifications]) => this.handle(messages, notifications),

@@ -8,6 +8,10 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 export interface ScreenAddress {
   segment: string;
   load: ScreenLoader;
+  /** The parameters an address may carry after its segment (`#/article-info?id=42`); none when not given. */
+  params?: (query: URLSearchParams) => Record<string, unknown> | undefined;
+  /** The query that names those parameters again in the screen's history entry. */
+  query?: (params: Record<string, unknown>) => string | undefined;
 }
 
 export type ScreenName =
@@ -68,6 +72,16 @@ export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGIST
 
 /** The screen named by a location fragment such as `#/login`, if any. */
 export function addressedScreen(addresses: readonly ScreenAddress[], fragment: string): ScreenLoader | null {
-  const segment = fragment.replace(/^#\/?/, '').split(/[/?]/)[0];
-  return addresses.find((address) => address.segment === segment)?.load ?? null;
+  return addressOf(addresses, fragment)?.load ?? null;
+}
+
+/** The address row a location fragment names, with the parameters its query gives. */
+export function addressOf(
+  addresses: readonly ScreenAddress[],
+  fragment: string,
+): { load: ScreenLoader; params?: Record<string, unknown> } | null {
+  const [path, query = ''] = fragment.replace(/^#\/?/, '').split('?');
+  const segment = path.split('/')[0];
+  const address = addresses.find((a) => a.segment === segment);
+  return address ? { load: address.load, params: address.params?.(new URLSearchParams(query)) } : null;
 }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
 import { changeEvents } from './change-events-migration.js';
@@ -401,6 +401,29 @@ const accountSecurity: Migration = {
   },
 };
 
+function pushOutbox(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('pushes'), dialect)
+        .addColumn('token', 'varchar(4096)', (c) => c.notNull())
+        .addColumn('userId', 'integer', (c) => c.notNull())
+        .addColumn('title', 'varchar(300)', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'varchar(30)', (c) => c.notNull())
+        .execute();
+      // Each notice looks up its recipient's devices; the expression is the one lib/push.ts queries.
+      const owner =
+        dialect === 'postgres' ? sql`((data::json ->> 'userId'))` : sql`(CAST(json_extract(data, '$.userId') AS TEXT))`;
+      await sql`create index documents_device_owner on documents ${owner} where collection = 'devices'`.execute(db);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('documents_device_owner').execute();
+      await db.schema.dropTable('pushes').execute();
+    },
+  };
+}
+
 // Writes a phone may send again after losing the network answer each key once.
 const idempotencyKeys: Migration = {
   async up(db: AnyDb) {
@@ -493,6 +516,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0005_idempotency_keys': idempotencyKeys,
         '0006_signup_attempts': signupAttempts,
         '0007_change_events': changeEvents(dialect),
+        '0008_push_outbox': pushOutbox(dialect),
       };
     },
   };

@@ -257,6 +257,18 @@ export interface MailsTable {
   createdAt: string;
 }
 
+/** The push outbox: what was sent to which device, when no push service is configured. */
+export interface PushesTable {
+  id: Generated<number>;
+  token: string;
+  userId: number;
+  title: string;
+  body: string;
+  /** JSON of the push's data. */
+  data: string;
+  createdAt: string;
+}
+
 export interface Database {
   users: UsersTable;
   signup_codes: SignupCodesTable;
@@ -285,6 +297,7 @@ export interface Database {
   recent_searches: RecentSearchesTable;
   documents: DocumentsTable;
   mails: MailsTable;
+  pushes: PushesTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { Pushes } from './push.js';
 import type { LiveCache } from './live.js';
 import type { Limiter, RateLimits } from './rate-limit.js';
 
@@ -11,6 +12,17 @@ export interface AppSettings {
   clientDir: string;
   /** The service's public web address (no trailing slash), for links that leave the app. */
   publicUrl: string;
+  /** What the app-link files name: the Android package and its signing certificates, the iOS app. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app. */
+  androidCertFingerprints: string[];
+  /** The Apple team id and bundle id that make up the iOS app id. */
+  appleTeamId: string;
+  iosBundleId: string;
 }
 
 export interface Member {
@@ -26,6 +38,7 @@ export interface AppContext {
   limiter: Limiter;
   limits: RateLimits;
   permissionsByRole: Map<number, Set<string>>;
+  pushes: Pushes;
   /** Change events and the per-process caches they keep true. */
   live: LiveCache;
 }

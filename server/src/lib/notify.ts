@@ -11,10 +11,25 @@ export const NOTICE_TEXT = {
 
 export type NoticeKind = keyof typeof NOTICE_TEXT;
 
-export async function notify(db: Db, kind: NoticeKind, fromId: number, toId: number, articleId: number | null = null) {
-  if (fromId === toId) return;
+export interface Notice {
+  kind: NoticeKind;
+  fromId: number;
+  toId: number;
+  articleId: number | null;
+}
+
+/** Writes the notice; null when there is none (nobody is told of their own doing). Its push is the caller's, once the write holds. */
+export async function notify(
+  db: Db,
+  kind: NoticeKind,
+  fromId: number,
+  toId: number,
+  articleId: number | null = null,
+): Promise<Notice | null> {
+  if (fromId === toId) return null;
   await db
     .insertInto('notifications')
     .values({ fromId, toId, kind, message: NOTICE_TEXT[kind], articleId, readed: 0, createdAt: nowIso() })
     .execute();
+  return { kind, fromId, toId, articleId };
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /** The headers helmet sets for these options; none of them depends on the request. */
@@ -17,11 +17,46 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
+// These act only where a browser renders the answer as a page; on a script, a picture or JSON
+// they are bytes for nothing (about 1 KB on each of the landing's many scripts).
+const DOCUMENT_ONLY = new Set(['content-security-policy', 'strict-transport-security', 'cross-origin-opener-policy']);
+// Types a browser may open as a page of this origin, scripts included.
+const DOCUMENT_TYPE = /^\s*(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)\b/i;
+
+export interface SecurityHeaders {
+  /** The headers every answer carries. */
+  every: Record<string, string>;
+  /** The ones only documents carry. */
+  documents: Record<string, string>;
+}
+
+export function splitSecurityHeaders(options: HelmetOptions): SecurityHeaders {
+  const every: Record<string, string> = {};
+  const documents: Record<string, string> = {};
+  for (const [name, value] of Object.entries(securityHeaders(options)))
+    (DOCUMENT_ONLY.has(name) ? documents : every)[name] = value;
+  return { every, documents };
+}
+
+/**
+ * Adds the document headers to an answer that is a document, keeping a route's own policy. A
+ * service worker's script is one too: its own answer's policy is the one the worker runs under.
+ */
+export function addDocumentHeaders(request: FastifyRequest, reply: FastifyReply, headers: SecurityHeaders): void {
+  const document =
+    DOCUMENT_TYPE.test(String(reply.getHeader('content-type') ?? '')) || request.headers['service-worker'] === 'script';
+  if (!document) return;
+  for (const [name, value] of Object.entries(headers.documents)) if (!reply.hasHeader(name)) reply.header(name, value);
+}
+
 // Computed once at start: building them anew cost every answer a few per cent of its time.
-export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions) {
-  const headers = securityHeaders(options);
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders) {
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(headers.every);
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    addDocumentHeaders(request, reply, headers);
+    done(null, payload);
   });
 }

@@ -68,7 +68,7 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      await notify(db, 'comment', member.id, article.addedByUserId, article.id);
+      app.ctx.pushes.notice(await notify(db, 'comment', member.id, article.addedByUserId, article.id));
       const user = (await loadSummaries(db, [member.id])).get(member.id)!;
       return { ...row, user: { id: user.id, firstName: user.firstName, lastName: user.lastName, image: user.image } };
     },

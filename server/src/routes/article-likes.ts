@@ -39,7 +39,7 @@ export default async function articleLikeRoutes(fastify: FastifyInstance) {
           .values({ articleId, userId, createdAt: nowIso() })
           .returning(['id', 'articleId', 'userId'])
           .executeTakeFirstOrThrow();
-        await notify(db, 'like', userId, article.addedByUserId, articleId);
+        app.ctx.pushes.notice(await notify(db, 'like', userId, article.addedByUserId, articleId));
         result.push(like);
       }
       return result;

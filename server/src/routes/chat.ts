@@ -77,15 +77,16 @@ export default async function chatRoutes(fastify: FastifyInstance) {
         if (!article) throw notFound('No such article');
       }
       // The message and its notice land together or not at all.
-      const row = await inTransaction(db, async (trx) => {
+      const { row, notice } = await inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('chat_messages')
           .values({ idFrom: me, idTo: body.idTo, value, articleId, readed: 0, createdAt: nowIso() })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await notify(trx, 'message', me, body.idTo);
-        return row;
+        return { row, notice: await notify(trx, 'message', me, body.idTo) };
       });
+      // Pushed once the message holds, never from inside its transaction.
+      app.ctx.pushes.notice(notice);
       return (await withArticles([row]))[0];
     },
   );

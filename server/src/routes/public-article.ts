@@ -103,7 +103,8 @@ function articlePage(article: ArticleRecord, base: string, address: string): str
     picture ? `<img class="picture" src="${escapeHtml(picture)}" alt="">` : '',
     paragraphs ? `<div class="text">\n${paragraphs}\n</div>` : '',
     '</article>',
-    '<a class="open" href="/#/login">Open in Lumetta</a>',
+    // The app's own address for the article; where the app is installed the page's address already opens it.
+    `<a class="open" href="/#/article-info?id=${article.id}">Open in Lumetta</a>`,
   ]
     .filter(Boolean)
     .join('\n');

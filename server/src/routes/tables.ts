@@ -144,7 +144,8 @@ export default async function tableRoutes(fastify: FastifyInstance) {
           .executeTakeFirst();
       });
       if (!created) return existing();
-      if (isPublicTable(table)) await notify(db, 'lume', request.member!.id, article.addedByUserId, articleId);
+      if (isPublicTable(table))
+        app.ctx.pushes.notice(await notify(db, 'lume', request.member!.id, article.addedByUserId, articleId));
       return created;
     },
   );

@@ -79,7 +79,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
           .where('kind', '=', 'follow')
           .where('createdAt', '>', new Date(Date.now() - DAY_MS).toISOString())
           .executeTakeFirst();
-        if (!told) await notify(db, 'follow', followerId, followingId);
+        if (!told) app.ctx.pushes.notice(await notify(db, 'follow', followerId, followingId));
         created.push(row);
       }
       return created;

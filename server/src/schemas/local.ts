@@ -37,6 +37,27 @@ export const mailSchemas = {
   },
 };
 
+export const pushSchemas = {
+  outbox: {
+    querystring: Type.Object({
+      to: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+      token: Type.Optional(Type.String({ maxLength: 4096 })),
+    }),
+    response: answers(
+      Type.Array(
+        Type.Object({
+          token: Type.String(),
+          userId: Type.Integer(),
+          title: Type.String(),
+          body: Type.String(),
+          data: Type.Record(Type.String(), Type.String()),
+          createdAt: Type.String(),
+        }),
+      ),
+    ),
+  },
+};
+
 export const geocoderSchemas = {
   geocode: {
     querystring: Type.Object({

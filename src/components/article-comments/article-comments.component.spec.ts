@@ -113,7 +113,6 @@ describe('ArticleCommentsComponent', () => {
   });
 
   it.each<[string, (sent: TestRequest) => void]>([
-    ['a dropped connection', (sent) => sent.error(new ProgressEvent('error'))],
     ['a server error', (sent) => sent.flush({ message: 'boom' }, { status: 500, statusText: 'Error' })],
     ['the empty answer of an ended session', (sent) => sent.flush(null)],
   ])(
@@ -141,6 +140,32 @@ describe('ArticleCommentsComponent', () => {
       expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
     },
   );
+
+  it('shows a comment sent without a network as waiting, and sends it once with its key when the network is back', async () => {
+    await open([comment('older')]);
+    await type('Lovely');
+    await tap('.add');
+    const first = one('/articleComments');
+    const key = first.request.headers.get('Idempotency-Key');
+    expect(key).toBeTruthy();
+    first.error(new ProgressEvent('error'));
+    await settle();
+    expect(shown()).toEqual(['Lovely', 'older']);
+    expect(text('.comment-state')).toEqual(['Waiting for network']);
+    expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
+    expect(el.querySelector('.comment-error')).toBeNull();
+
+    dispatchEvent(new Event('online'));
+    const again = await vi.waitFor(() => one('/articleComments'));
+    expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+    expect(again.request.body).toEqual(first.request.body);
+    again.flush({ ...comment('Lovely'), id: 5 });
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el.querySelector('.comment-state')).toBeNull();
+    });
+    expect(shown()).toEqual(['Lovely', 'older']);
+  });
 
   it('keeps the list empty and the field usable when the comments cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -3,6 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import type { ArticleComment, User } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
+import { Drafts } from '../../core/offline/drafts';
+import { isNetworkFailure } from '../../core/offline/network-status';
+import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { PermissionDirective } from '../../directives/permission.directive';
 import { imageUrl } from '../../shared/image-url';
 
@@ -22,6 +25,8 @@ export class ArticleCommentsComponent implements OnInit {
 
   private readonly articles = inject(ArticleService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
+  private readonly drafts = inject(Drafts);
 
   // Read when drawn: in the unit-test bundle the catalogue can still be unset when fields initialise.
   protected get perms(): typeof PERMISSIONS {
@@ -46,14 +51,35 @@ export class ArticleCommentsComponent implements OnInit {
         next: (comments) => (this.comments = comments),
         error: (error) => console.error('Comments could not be loaded', error),
       });
+    const articleId = this.articleId();
+    void this.drafts.get('comment', articleId).then((draft) => {
+      if (draft && !this.commentText) this.commentText = draft;
+    });
+    // A comment written offline, taken by the backend now that the network is back.
+    this.outbox.sent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ item, answer }) => {
+      if (item.kind !== 'comment' || item.target !== articleId) return;
+      const saved = answer as ArticleComment;
+      if (!this.comments.some((shown) => shown.id != null && shown.id === saved.id)) this.comments.unshift(saved);
+      if (this.commentsLengthThree) this.end = this.comments.length;
+    });
+  }
+
+  /** This article's comments written offline, shown until the backend takes them. */
+  protected waiting(): Unsent[] {
+    return this.outbox.for('comment', this.articleId());
   }
 
   protected avatar(comment: ArticleComment): string {
     return imageUrl(comment.user?.image);
   }
 
+  protected ownAvatar(): string {
+    return imageUrl(this.user()?.image);
+  }
+
   protected onCommentInput(event: Event): void {
     this.commentText = (event.target as HTMLTextAreaElement).value;
+    this.drafts.keep('comment', this.articleId(), this.commentText);
   }
 
   protected addComment(): void {
@@ -70,8 +96,11 @@ export class ArticleCommentsComponent implements OnInit {
     this.pendingComment = comment;
     this.comments.unshift(comment);
     if (this.commentsLengthThree) this.end = this.comments.length;
+    const key = newIdempotencyKey();
+    const articleId = this.articleId();
+    const body = { commentedBy: user.id, articleId, comment: text, parentCommentId: null };
     this.articles
-      .addComment({ commentedBy: user.id, articleId: this.articleId(), comment: text, parentCommentId: null })
+      .addComment(body, key)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (saved) => {
@@ -80,12 +109,38 @@ export class ArticleCommentsComponent implements OnInit {
           this.sendingComment = false;
           this.pendingComment = undefined;
           this.commentText = '';
+          void this.drafts.clear('comment', articleId);
         },
         error: (error) => {
+          if (isNetworkFailure(error)) return this.commentQueued(comment, { key, body, articleId, text });
           console.error('Comment could not be sent', error);
           this.commentNotSent(comment);
         },
       });
+  }
+
+  /** Kept with its key and sent once the network is back; shown as waiting until then. */
+  private commentQueued(
+    comment: ArticleComment,
+    sent: { key: string; body: Record<string, unknown>; articleId: number; text: string },
+  ): void {
+    this.sendingComment = false;
+    this.pendingComment = undefined;
+    const index = this.comments.indexOf(comment);
+    if (index >= 0) this.comments.splice(index, 1);
+    if (this.commentsLengthThree) this.end = this.comments.length;
+    const { key, body, articleId, text } = sent;
+    void this.outbox.add({
+      key,
+      kind: 'comment',
+      target: articleId,
+      url: this.articles.commentsUrl,
+      body,
+      text,
+      at: Date.now(),
+    });
+    this.commentText = '';
+    void this.drafts.clear('comment', articleId);
   }
 
   /** Never shown as posted: the comment leaves the list and its text stays in the field for ADD to send again. */

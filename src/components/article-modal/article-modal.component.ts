@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, OnInit, inject, output } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
@@ -9,7 +10,7 @@ let nextId = 0;
 /** Lists named records (an article's themes) under a title, both handed over through the store. */
 @Component({
   selector: 'article-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './article-modal.component.html',
   styleUrl: './article-modal.component.scss',
 })

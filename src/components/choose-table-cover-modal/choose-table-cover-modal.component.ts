@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, HostListener, OnInit, inject, output } from '@angular/core';
 import type { Article } from '../../core/models';
 import { ArticleTableAssociation } from '../../core/models';
@@ -11,7 +12,7 @@ let nextId = 0;
 /** Each tap on an article makes it the cover at once; CANCEL and SAVE only close. */
 @Component({
   selector: 'app-choose-table-cover-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './choose-table-cover-modal.component.html',
   styleUrl: './choose-table-cover-modal.component.scss',
 })

@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, ElementRef, OnDestroy, inject, output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
@@ -11,7 +12,7 @@ let nextId = 0;
 /** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
 @Component({
   selector: 'app-coming-soon-dialog',
-  imports: [ReactiveFormsModule, A11yModule],
+  imports: [ReactiveFormsModule, A11yModule, InertBehindDirective],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',
 })

@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, HostListener, output } from '@angular/core';
 
 let nextId = 0;
@@ -6,7 +7,7 @@ let nextId = 0;
 /** A notice over the code screen; it only closes. */
 @Component({
   selector: 'app-confirm-popup',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './confirm-popup.component.html',
   styleUrl: './confirm-popup.component.scss',
 })

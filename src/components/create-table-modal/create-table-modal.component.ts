@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, HostListener, OnInit, inject, output } from '@angular/core';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table, TokenPayload, User } from '../../core/models';
@@ -21,7 +22,7 @@ export interface NewTableForm {
 /** Creates a table and hands the backend's record to the host, which appends it to its list. */
 @Component({
   selector: 'app-create-table-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './create-table-modal.component.html',
   styleUrl: './create-table-modal.component.scss',
 })

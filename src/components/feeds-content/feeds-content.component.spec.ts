@@ -10,7 +10,7 @@ import { FeedsContentComponent, shuffle } from './feeds-content.component';
 
 @Component({
   imports: [FeedsContentComponent],
-  template: `<feeds-content [searchParams]="params" />`,
+  template: `<feeds-content [searchParams]="params" emptyText="No results for “zz”" />`,
 })
 class Host {
   params: SearchParams = { page: 0, typeIds: [] };
@@ -154,6 +154,20 @@ describe('FeedsContentComponent', () => {
       expect(tiles()).toHaveLength(2);
       error.mockRestore();
     });
+  });
+
+  it('says a first page without results in its live region, and forgets it on the next parameters', () => {
+    const said = () => el().querySelector('.no-results[role="status"]')?.textContent?.trim();
+    expect(said()).toBe('');
+    backend.expectOne(api('/articles/public?page=0')).flush([]);
+    fixture.detectChanges();
+    expect(said()).toBe('No results for “zz”');
+    backend.expectNone(api('/articles/public?page=1'));
+    give({ page: 0, typeIds: [2] });
+    expect(said()).toBe('');
+    backend.expectOne((req) => req.url.startsWith(api('/articles/public'))).flush(articles(1));
+    advance(500);
+    expect([said(), tiles().length]).toEqual(['', 1]);
   });
 
   describe('next page', () => {

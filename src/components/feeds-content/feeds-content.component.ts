@@ -8,6 +8,7 @@ import {
   SimpleChanges,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { Observable, Subscription, asyncScheduler, fromEvent, throttleTime } from 'rxjs';
@@ -64,6 +65,10 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   private readonly zone = inject(NgZone);
 
   readonly searchParams = input<SearchParams>();
+  /** Said in place of tiles when the first page comes back empty; nothing is said when unset. */
+  readonly emptyText = input<string>('');
+  /** The first page of the parameters last given came back empty. */
+  readonly noResults = signal(false);
 
   /** The articles on show, in display order. */
   filteredArticles: Article[] = [];
@@ -114,6 +119,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     clearTimeout(this.fillTimer);
     this.reloadPending = true;
     this.loadFailed = false;
+    this.noResults.set(false);
     this.request(this.reqParams).subscribe({
       next: (answer) => {
         if (generation !== this.generation) return;
@@ -121,6 +127,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         this.filteredArticles = [];
         this.scrollArea().nativeElement.scrollTop = 0;
         const page = shuffle(answer ?? []);
+        this.noResults.set(page.length === 0);
         this.requestPictures(page);
         this.common.pushArrayItemsWithDelay(this.filteredArticles, page);
         // A first page that does not fill the area leaves nothing to scroll: ask on.

@@ -12,6 +12,8 @@ import { NetworkStatus } from '../../core/offline/network-status';
 
 // How long the member is told that a like, follow or save did not go out.
 const REFUSED_MS = 4000;
+// A load that was on its way when the network came back fails a moment later: still refreshed.
+const BACK_ONLINE_MS = 3000;
 
 interface NavElement extends HTMLElement {
   getActive(): Promise<{ component: unknown; params?: Record<string, unknown> } | undefined>;
@@ -107,6 +109,7 @@ export class OfflineNoticeComponent implements OnInit {
   private readonly top = signal<Element | null>(null);
   private readonly refusedUntil = signal(0);
   private readonly now = signal(Date.now());
+  private onlineAt = 0;
 
   protected readonly updateReady = this.network.updateReady;
   protected readonly saved = computed(() => !!this.top() && this.network.savedOn() === this.top());
@@ -114,6 +117,13 @@ export class OfflineNoticeComponent implements OnInit {
   protected readonly refusedShown = computed(() => this.now() < this.refusedUntil());
 
   constructor() {
+    effect(() => {
+      const stale = this.saved() || this.missing();
+      if (stale && this.onlineAt && Date.now() - this.onlineAt < BACK_ONLINE_MS) {
+        this.onlineAt = 0;
+        void this.refreshTop();
+      }
+    });
     effect(() => {
       if (!this.network.refused()) return;
       const until = Date.now() + REFUSED_MS;
@@ -131,6 +141,7 @@ export class OfflineNoticeComponent implements OnInit {
     nav?.addEventListener('ionNavDidChange', follow);
     const online = () => {
       if (this.saved() || this.missing()) void this.refreshTop();
+      else this.onlineAt = Date.now();
     };
     addEventListener('online', online);
     this.destroyRef.onDestroy(() => {

@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, HostListener, output } from '@angular/core';
 
 let nextId = 0;
@@ -6,7 +7,7 @@ let nextId = 0;
 /** A notice over the preference screen; it only closes. */
 @Component({
   selector: 'app-preferences-popup',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './preferences-popup.component.html',
   styleUrl: './preferences-popup.component.scss',
 })

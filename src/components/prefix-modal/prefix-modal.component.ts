@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, HostListener, output } from '@angular/core';
 import { prefix } from '../../shared/constants/location-prefix';
 
@@ -7,7 +8,7 @@ let nextId = 0;
 /** The dialling-code picker: a tap on a row answers its code. */
 @Component({
   selector: 'app-prefix-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './prefix-modal.component.html',
   styleUrl: './prefix-modal.component.scss',
 })

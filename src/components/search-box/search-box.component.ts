@@ -25,6 +25,7 @@ const withItems = (groups: SearchGroup[] | null | undefined): SearchGroup[] =>
   imports: [HighlightSearch, PermissionDirective],
   templateUrl: './search-box.component.html',
   styleUrl: './search-box.component.scss',
+  host: { '(keydown.shift.tab)': 'goingBack()' },
 })
 export class SearchBoxComponent {
   private readonly articles = inject(ArticleService);
@@ -93,11 +94,24 @@ export class SearchBoxComponent {
     return !!this.overlayField();
   }
 
+  /**
+   * Shift+Tab onto the field passes it on the way back: opening the overlay there would send
+   * the focus forward again, into a loop that never reaches what comes before.
+   */
+  protected goingBack(): void {
+    this.refocusing = true;
+    setTimeout(() => (this.refocusing = false));
+  }
+
   protected onFocus(): void {
     if (this.refocusing) {
       this.refocusing = false;
       return;
     }
+    this.openOverlay();
+  }
+
+  private openOverlay(): void {
     this.placeholder = '';
     this.openInputField = true;
     // Typing goes on in the overlay's copy of the field when the member has one. Its text is
@@ -121,6 +135,8 @@ export class SearchBoxComponent {
 
   protected onInput(event: Event): void {
     this.inputSearch.set((event.target as HTMLInputElement).value);
+    // Typing in a field reached without the overlay (Shift+Tab, Escape) opens it after all.
+    if (!this.openInputField && document.activeElement === event.target) this.openOverlay();
   }
 
   protected onKey(): void {
@@ -167,6 +183,13 @@ export class SearchBoxComponent {
   protected onOverlayFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget as Node | null;
     if (!next || this.overlay()?.nativeElement.contains(next)) return;
+    this.closeOverlay();
+  }
+
+  /** Without a copy in the overlay the main field keeps the focus; tabbing away from it closes the overlay too. */
+  protected onMainFocusOut(event: FocusEvent): void {
+    const next = event.relatedTarget as Node | null;
+    if (!this.openInputField || !next || this.overlay()?.nativeElement.contains(next)) return;
     this.closeOverlay();
   }
 }

@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, inject, input, output } from '@angular/core';
 import { Theme } from '../../core/models';
 import { themeNames } from '../../core/services/article.service';
@@ -13,7 +14,7 @@ export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
 
 @Component({
   selector: 'themes-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './themes-modal.component.html',
   styleUrl: './themes-modal.component.scss',
 })

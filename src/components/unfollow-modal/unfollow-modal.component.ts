@@ -1,4 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
+import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, OnInit, inject, output } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
@@ -16,7 +17,7 @@ export function titleCase(text: string | null | undefined): string {
 /** Asks before a follow is undone; the names come from the store, set by the opening screen. */
 @Component({
   selector: 'app-unfollow-modal',
-  imports: [A11yModule],
+  imports: [A11yModule, InertBehindDirective],
   templateUrl: './unfollow-modal.component.html',
   styleUrl: './unfollow-modal.component.scss',
 })

@@ -84,8 +84,14 @@ export class ArticleService {
     );
   }
 
-  addComment(comment: ArticleComment): Observable<Answer<'/api/articleComments', 'post'>> {
-    return this.http.post<Answer<'/api/articleComments', 'post'>>(`${environment.url}/articleComments`, comment);
+  /** With a key, a repeat of this comment (sent again after a lost answer) is stored once. */
+  addComment(comment: ArticleComment, idempotencyKey?: string): Observable<Answer<'/api/articleComments', 'post'>> {
+    const headers: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+    return this.http.post<Answer<'/api/articleComments', 'post'>>(this.commentsUrl, comment, { headers });
+  }
+
+  get commentsUrl(): string {
+    return `${environment.url}/articleComments`;
   }
 
   /** Up to six related articles: two products, two places, two posts. */

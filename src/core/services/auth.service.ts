@@ -48,7 +48,12 @@ export class AuthService {
   /** Forgets the token and everything else kept in the key-value store and for offline use. */
   async resetToken(): Promise<void> {
     localStorage.removeItem(TOKEN_KEY);
-    await Promise.all([this.store.clear(), this.network.offlineStore().then((offline) => offline?.clear())]);
+    // The offline copies go too; what is asked of that store later waits for the clearing.
+    this.network
+      .offlineStore()
+      .then((offline) => offline?.clear())
+      .catch((error: unknown) => console.error('The offline copies could not be cleared', error));
+    await this.store.clear();
   }
 
   signIn(credentials: Credentials): Observable<Answer<'/api/auth/login', 'post'>> {

@@ -14,6 +14,8 @@ export class CommonService {
   /** Member id whose messages and notifications are to be fetched. */
   readonly startPolling = new Subject<number>();
   readonly stopPolling = new Subject<void>();
+  /** A running cycle fetches at once, as its timer would; without one it does nothing. */
+  readonly pollNow = new Subject<void>();
   /** Push messages wanted or not. */
   readonly pushNotification = new Subject<boolean>();
 
@@ -23,6 +25,10 @@ export class CommonService {
 
   removePolling(): void {
     this.stopPolling.next();
+  }
+
+  runPollingNow(): void {
+    this.pollNow.next();
   }
 
   set(settings: NotificationSettings): Promise<NotificationSettings> {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ArticleInfoPage } from '../../pages/article-info/article-info.page';
 import { HomePage } from '../../pages/home/home.page';
 import { LoginPage } from '../../pages/login/login.page';
 import { SettingsPage } from '../../pages/settings/settings.page';
@@ -214,6 +215,26 @@ describe('NavigationService', () => {
       await settle();
       await settle();
       expect(calls).toEqual([['setRoot', HomePage, null, { animated: false }]]);
+    });
+
+    it.each([
+      ['#/article-info?id=42', { id: 42 }, '#/article-info?id=42'],
+      ['#/article-info?id=4x2', null, '#/article-info'],
+      ['#/article-info', null, '#/article-info'],
+    ])('opens %s alone on the stack with its article', async (address, params, entry) => {
+      const { navigation, calls } = await followed();
+      calls.length = 0;
+      await navigation.openAddress(address);
+      await settle();
+      expect(calls).toEqual([['setRoot', ArticleInfoPage, params, { animated: false }]]);
+      expect(location.hash).toBe(entry);
+    });
+
+    it('names the article in the entry of a pushed article screen', async () => {
+      const { navigation } = await followed();
+      await navigation.push('ArticleInfoPage', { id: 7 });
+      await settle();
+      expect(location.hash).toBe('#/article-info?id=7');
     });
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SCREEN_REGISTRY, ScreenLoader, ScreenName, addressedScreen } from '../../app/screen-names';
+import { SCREEN_REGISTRY, ScreenLoader, ScreenName, addressOf } from '../../app/screen-names';
 import type { ScreenParams } from '../../app/screens';
 
 type NavElement = HTMLElement & {
@@ -106,8 +106,8 @@ export class NavigationService {
 
   /** Opens the screen a location fragment names, alone on the stack; the landing without one. */
   openAddress(fragment: string): Promise<boolean> {
-    const load = addressedScreen(this.registry.addresses, fragment) ?? this.registry.screens.StartPage;
-    return this.setRootFrom(load, undefined, false);
+    const named = addressOf(this.registry.addresses, fragment);
+    return this.setRootFrom(named?.load ?? this.registry.screens.StartPage, named?.params, false);
   }
 
   async push<S extends ScreenName>(screen: S, ...[params]: ParamsArgs<S>): Promise<boolean> {
@@ -116,7 +116,7 @@ export class NavigationService {
     const pushed = await nav.push(component, params ?? null);
     this.inHistory(async (history, location) => {
       this.stayedOnce = false;
-      this.addresses.push(this.addressOf(load, location));
+      this.addresses.push(this.addressOf(load, location, params));
       history.pushState(this.state(), '', this.addresses.at(-1));
     });
     return pushed;
@@ -146,7 +146,7 @@ export class NavigationService {
       this.rootPos = Math.max(0, this.here());
       this.root++;
       this.stayedOnce = false;
-      this.addresses = [this.addressOf(load, location)];
+      this.addresses = [this.addressOf(load, location, params)];
       history.replaceState(this.state(), '', this.addresses[0]);
     });
     return done;
@@ -254,9 +254,11 @@ export class NavigationService {
   }
 
   /** A screen with an address shows it; any other shows the page's plain address. */
-  private addressOf(load: ScreenLoader, location: Location): string {
-    const segment = this.registry.addresses.find((address) => address.load === load)?.segment;
-    return segment ? `#/${segment}` : `${location.pathname}${location.search}`;
+  private addressOf(load: ScreenLoader, location: Location, params?: object | null): string {
+    const address = this.registry.addresses.find((a) => a.load === load);
+    if (!address) return `${location.pathname}${location.search}`;
+    const query = params ? address.query?.(params as Record<string, unknown>) : undefined;
+    return `#/${address.segment}${query ? `?${query}` : ''}`;
   }
 
   private ready(): Promise<NavElement> {

@@ -36,6 +36,8 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   protected expertsList: User[] = [];
   protected params: SearchParams = { page: 0, typeIds: [] };
   protected inputSearch = '';
+  /** What the member searched for last, for the list's "No results for …". */
+  protected searchedFor = '';
   /** Whether a section's entries are open. */
   protected submenu = allSections(false);
   /** Whether a section's heading is shown. */
@@ -81,7 +83,12 @@ export class DiscoverPage extends BaseFooter implements OnInit {
     void this.nav.push('ExpertDetailsPage', { id: expert.id });
   }
 
+  protected noResultsText(): string {
+    return this.searchedFor.trim() ? `No results for “${this.searchedFor.trim()}”` : 'No results';
+  }
+
   protected search(query: string): void {
+    this.searchedFor = this.inputSearch;
     this.params = { page: 0, typeIds: [], subTheme: query };
   }
 

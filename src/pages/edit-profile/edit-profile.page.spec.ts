@@ -157,9 +157,10 @@ describe('EditProfilePage', () => {
     tap('SAVE');
     bed.backend.expectNone(api('/users/public/updateUser'));
     type('CONFIRM PASSWORD', 'secret-5');
+    type('CURRENT PASSWORD', 'old-secret');
     tap('SAVE');
     const request = sent();
-    expect(request.user.password).toBe('secret-5');
+    expect(request.user).toMatchObject({ password: 'secret-5', currentPassword: 'old-secret' });
     const fresh = fakeToken({ id: 7, role: { id: 2 }, name: 'Ava Stone' }) + 'x';
     request.request.flush({ ...request.user, password: undefined, token: fresh });
     await settle();
@@ -174,6 +175,7 @@ describe('EditProfilePage', () => {
     type('EMAIL', 'not-an-address');
     expect(page.textContent).toContain('Invalid email');
     type('EMAIL', 'ava.new@x.test');
+    type('CURRENT PASSWORD', 'old-secret');
     tap('SAVE');
     const request = sent();
     request.request.flush({ ...request.user, email: 'ava@x.test', pendingEmail: 'ava.new@x.test' });
@@ -187,6 +189,7 @@ describe('EditProfilePage', () => {
   it("the mailed code makes the new e-mail the member's; a refused one says why and keeps the code field", async () => {
     const { type, tap, sent, stored, bed, page, render } = await open();
     type('EMAIL', 'ava.new@x.test');
+    type('CURRENT PASSWORD', 'old-secret');
     tap('SAVE');
     const save = sent();
     save.request.flush({ ...save.user, email: 'ava@x.test', pendingEmail: 'ava.new@x.test' });
@@ -214,6 +217,40 @@ describe('EditProfilePage', () => {
     expect(stored().email).toBe('ava.new@x.test');
     expect(page.querySelector('[placeholder="CODE"]')).toBeNull();
     expect(page.textContent).toContain('Your e-mail address is now ava.new@x.test.');
+  });
+
+  it.each([
+    ['the e-mail area', (t: (p: string, v: string) => void) => t('EMAIL', 'ava.new@x.test')],
+    [
+      'the password area',
+      (t: (p: string, v: string) => void, tap: (l: string) => void) => {
+        tap('CHANGE PASSWORD');
+        t('NEW PASSWORD', 'secret-5');
+        t('CONFIRM PASSWORD', 'secret-5');
+      },
+    ],
+  ])('%s asks for the current password, with its own error line', async (_, change) => {
+    const { type, tap, sent, user, bed, page, field } = await open();
+    expect(field('CURRENT PASSWORD')).toBeNull();
+    change(type, tap);
+    expect(page.querySelectorAll('[placeholder="CURRENT PASSWORD"]')).toHaveLength(1);
+    tap('SAVE');
+    bed.backend.expectNone(api('/users/public/updateUser'));
+    expect(page.querySelector('#current-password-error')?.textContent).toContain('Please enter your current password.');
+
+    type('CURRENT PASSWORD', 'wrong-one');
+    tap('SAVE');
+    sent().request.flush(
+      { message: 'The current password is not correct', field: 'currentPassword' },
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await settle();
+    TestBed.tick();
+    expect(page.querySelector('#current-password-error')?.textContent).toContain('The current password is not correct');
+    expect(field('CURRENT PASSWORD').getAttribute('aria-invalid')).toBe('true');
+    expect(page.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(user.email).toBe('ava@x.test');
+    expect(bed.nav.pop).not.toHaveBeenCalled();
   });
 
   it('PERSONALIZATION saves only its own fields: one changed type and an unticked SKIN', async () => {

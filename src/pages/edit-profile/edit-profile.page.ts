@@ -48,6 +48,7 @@ function buildForm(user: User) {
     lastName: new FormControl<string | null>(user.lastName ?? '', Validators.required),
     password: new FormControl<string | null>(''),
     confirmPassword: new FormControl<string | null>(''),
+    currentPassword: new FormControl<string | null>(''),
     prefix: new FormControl<number | string | null>(user.countryCode ?? null),
     phone: text(user.phone),
     email: new FormControl<string | null>(user.email ?? '', [Validators.required, Validators.email]),
@@ -116,6 +117,9 @@ export class EditProfilePage implements OnInit {
   passOpen = false;
   showPassword = false;
   showConfirmPassword = false;
+  showCurrentPassword = false;
+  /** Why the current password was not taken, shown beside its field. */
+  protected currentPasswordError = '';
   prefixOpen = false;
   readonly prefOpened: OpenLists<'genderType' | 'ethnicityType'> = { genderType: false, ethnicityType: false };
   readonly prefOpenedTypes: OpenLists<TypeField> = {
@@ -244,6 +248,14 @@ export class EditProfilePage implements OnInit {
     return !!this.editUserForm?.controls.password.invalid;
   }
 
+  /** A new password or e-mail address needs the current password. */
+  protected get needsCurrentPassword(): boolean {
+    const form = this.editUserForm;
+    if (!form || this.social || !this.user) return false;
+    const email = (form.controls.email.value ?? '').trim().toLowerCase();
+    return this.passOpen || (!!email && email !== (this.user.email ?? '').toLowerCase());
+  }
+
   protected get mismatch(): boolean {
     const form = this.editUserForm?.getRawValue();
     return (form?.password ?? '') !== (form?.confirmPassword ?? '');
@@ -286,9 +298,17 @@ export class EditProfilePage implements OnInit {
     if (!form || !this.user) return;
     if (!this.social && (form.invalid || this.mismatch)) return;
     const value = form.getRawValue();
+    const needed = this.needsCurrentPassword;
+    this.currentPasswordError = '';
+    if (needed && !value.currentPassword) {
+      this.currentPasswordError = 'Please enter your current password.';
+      return;
+    }
     const changes: Partial<User> = { countryCode: value.prefix ?? undefined, password: value.password };
     for (const field of DETAILS_FIELDS) changes[field] = value[field] ?? '';
+    if (needed) changes['currentPassword'] = value.currentPassword;
     this.send(changes, (answer) => {
+      form.controls.currentPassword.setValue('');
       this.setPasswordArea(false);
       const waiting = answer.pendingEmail;
       if (waiting && waiting !== answer.email) {
@@ -368,14 +388,16 @@ export class EditProfilePage implements OnInit {
           return;
         }
         if (answer.token) await this.auth.setToken(answer.token);
-        const { password: _password, ...kept } = changes;
+        const { password: _password, currentPassword: _current, ...kept } = changes;
         this.keep(user.id, kept);
         done(answer);
       },
       error: (error: unknown) => {
         this.saving = false;
         this.loader.hide();
-        this.saveError = errorText(error, 'Your changes could not be saved. Please try again.');
+        const text = errorText(error, 'Your changes could not be saved. Please try again.');
+        if (errorField(error) === 'currentPassword') this.currentPasswordError = text;
+        else this.saveError = text;
       },
     });
   }
@@ -400,6 +422,10 @@ export class EditProfilePage implements OnInit {
       control.updateValueAndValidity();
     }
   }
+}
+
+function errorField(error: unknown): unknown {
+  return error instanceof HttpErrorResponse ? (error.error as { field?: unknown } | null)?.field : undefined;
 }
 
 function errorText(error: unknown, fallback: string): string {

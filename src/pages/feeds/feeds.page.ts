@@ -52,6 +52,8 @@ export class FeedsPage extends BaseFooter implements OnInit {
   protected types: ArticleType[] = [];
   protected params: SearchParams = { page: 0, typeIds: [] };
   protected inputSearch = '';
+  /** What the member searched for last, for the list's "No results for …". */
+  protected searchedFor = '';
 
   ngOnInit(): void {
     void this.registerPush();
@@ -76,11 +78,17 @@ export class FeedsPage extends BaseFooter implements OnInit {
   /** Every tap, the current tab included, starts its list afresh. */
   protected selectTab(tab: FeedTab): void {
     this.tabs = tab;
+    this.searchedFor = '';
     this.inputSearch = this.subtheme()?.name ?? '';
     this.params = this.tabParams(tab);
   }
 
+  protected noResultsText(): string {
+    return this.searchedFor.trim() ? `No results for “${this.searchedFor.trim()}”` : 'No results';
+  }
+
   protected search(query: string): void {
+    this.searchedFor = this.inputSearch;
     this.tabs = 'all';
     this.params = { page: 0, typeIds: [], subTheme: query };
   }

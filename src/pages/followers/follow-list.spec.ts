@@ -121,13 +121,19 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
   it('follows on the spot: the button turns to FOLLOWING without a reload', async () => {
     await open();
     revealAll();
-    (entry('Ben Hannigan').querySelector('.follow') as HTMLElement).click();
+    const toggle = entry('Ben Hannigan').querySelector('.follow') as HTMLElement;
+    expect(toggle.getAttribute('aria-label')).toBe('Follow Ben Hannigan');
+    toggle.focus();
+    toggle.click();
     (entry('Ben Hannigan').querySelector('.follow') as HTMLElement).click();
     const request = backend.expectOne(api('/userFollowings/public'));
     expect(request.request.body).toEqual([{ followerId: ME, followingId: 32 }]);
     request.flush([{ id: 500, followerId: ME, followingId: 32 }]);
     fixture.detectChanges();
     expect(buttons()).toEqual(['FOLLOWING', 'FOLLOWING', 'FOLLOW', 'FOLLOWING']);
+    // The same control, named for its member, still has the focus.
+    expect(document.activeElement).toBe(toggle);
+    expect(toggle.getAttribute('aria-label')).toBe('Following Ben Hannigan');
   });
 
   it('unfollows after the dialog confirms, keeping the entry with FOLLOW', async () => {

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject, throwError } from 'rxjs';
 import { environment } from '../../core/environments/environments';
 import { CommonService } from '../../core/services/common.service';
+import { DestinationService } from '../../core/services/destination.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { PermissionService } from '../../core/services/permission.service';
@@ -185,6 +186,17 @@ describe('LoginPage', () => {
       expect(nav.setRoot.mock.calls).toEqual([['FeedsPage', undefined, false]]);
     });
 
+    it('opens what waited for the login on top of the feed', async () => {
+      await TestBed.inject(DestinationService).open({ screen: 'ArticleInfoPage', id: 42 });
+      nav.setRoot.mockClear();
+      submit().flush({ token });
+      await settle();
+      expect(nav.setRoot.mock.calls).toEqual([['FeedsPage', undefined, false]]);
+      expect(nav.push.mock.calls).toEqual([['ArticleInfoPage', { id: 42 }]]);
+      await answerRole((req) => req.flush({ id: 2, permissions: [] }));
+      expect(nav.push).toHaveBeenCalledTimes(1);
+    });
+
     it('stays on the first feed when the role lookup fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       submit().flush({ token });
@@ -221,6 +233,16 @@ describe('LoginPage', () => {
       expect(storage.data.get('google')).toBe(true);
       expect(polling).toEqual([7]);
       expect(nav.setRoot.mock.calls).toEqual([['FeedsPage', undefined, false]]);
+    });
+
+    it('opens what waited for the login once the role is in', async () => {
+      await TestBed.inject(DestinationService).open({ screen: 'ExpertDetailsPage', id: 9 });
+      button('LOGIN WITH GMAIL').click();
+      googleUser.next(ava);
+      backend.expectOne(api('/auth/signup-google')).flush({ token });
+      await answerRole((role) => role.flush({ id: 2, permissions: [] }));
+      expect(nav.setRoot.mock.calls).toEqual([['LoginPage'], ['FeedsPage', undefined, false]]);
+      expect(nav.push.mock.calls).toEqual([['ExpertDetailsPage', { id: 9 }]]);
     });
 
     it('signs up at once with a user who is already signed in', () => {

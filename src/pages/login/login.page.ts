@@ -2,6 +2,7 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../core/services/auth.service';
+import { DestinationService } from '../../core/services/destination.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SessionService } from '../../core/services/session.service';
@@ -22,6 +23,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
+  private readonly destinations = inject(DestinationService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly nav = inject(NavigationService);
@@ -51,7 +53,7 @@ export class LoginPage {
         void this.session.completeLogin(answer.token, { next: () => undefined });
         this.showError = false;
         this.loader.hide();
-        void this.nav.setRoot('FeedsPage', undefined, false);
+        void this.enterFeed();
       },
       error: () => this.loginFailed(),
     });
@@ -85,6 +87,12 @@ export class LoginPage {
   private async finishSocial(flag: 'google' | 'facebook', token: string | undefined): Promise<void> {
     if (!token) return console.error(`The ${flag} sign-up gave no token`);
     await this.store.set(flag, true);
-    await this.session.completeLogin(token);
+    await this.session.completeLogin(token, { next: () => void this.enterFeed() });
+  }
+
+  /** The feed, and on top of it whatever waited for this login (a tapped push, a shared link). */
+  private async enterFeed(): Promise<void> {
+    await this.nav.setRoot('FeedsPage', undefined, false);
+    await this.destinations.openPending();
   }
 }

@@ -147,6 +147,8 @@ describe('LumeItPage', () => {
       ['an untouched-flag table writes no notice', 2, 0],
     ])('%s', async (_case, index) => {
       await open();
+      const control = el.querySelectorAll<HTMLElement>('.tile .add')[index - 1];
+      control.focus();
       await tap('.tile .add', index - 1);
       const add = one('/tables/public/articles/');
       expect(add.request.body).toEqual({ articleId: 40, tableId: index + 1 });
@@ -155,6 +157,9 @@ describe('LumeItPage', () => {
       one('/tables/public/articleTablesAssociations/').flush(covers);
       await settle();
       expect(tiles()[index].lumeped).toBe(true);
+      // The saved control is the one that was tapped, so the focus has not fallen to the page.
+      expect(el.querySelectorAll('.tile')[index].querySelector('.lumeped')).toBe(control);
+      expect(document.activeElement).toBe(control);
       expect(member.tables![index].articles?.map((a) => a.id) ?? [40]).toContain(40);
       expect(notices.add).not.toHaveBeenCalled();
     });

@@ -60,6 +60,7 @@ describe('NotificationsPage', () => {
   let nav: { push: ReturnType<typeof vi.fn> };
   let loaderCalls: string[];
   let polling: string[];
+  let ticksAsked: number;
   let el: HTMLElement;
 
   const partners = (): ChatPartner[] => [
@@ -111,6 +112,8 @@ describe('NotificationsPage', () => {
     polling = [];
     common.startPolling.subscribe((id) => polling.push(`start ${id}`));
     common.stopPolling.subscribe(() => polling.push('stop'));
+    ticksAsked = 0;
+    common.pollNow.subscribe(() => ticksAsked++);
     fixture = TestBed.createComponent(NotificationsPage);
     el = fixture.nativeElement;
     fixture.detectChanges();
@@ -127,6 +130,8 @@ describe('NotificationsPage', () => {
 
   it('shows the groups from the first delivery, with the New count on its section button', async () => {
     await open();
+    // Entering brings the poll forward, so the first delivery comes at once.
+    expect(ticksAsked).toBe(1);
     expect(loaderCalls).toEqual(['show', 'hide']);
     expect(text('.group-title')).toEqual([]);
     deliver([], []);

@@ -78,6 +78,8 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    // The lists come with the poll: fetch now instead of waiting up to a whole cycle.
+    this.common.runPollingNow();
     // Coming back to lists on show, the refresh runs beneath them: a slow answer must not cover them.
     const covering = !this.showsContent();
     if (covering) this.loader.show();

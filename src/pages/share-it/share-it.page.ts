@@ -13,6 +13,7 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
+import { Drafts } from '../../core/offline/drafts';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
@@ -57,9 +58,16 @@ export class ShareItPage extends BaseFooter implements OnInit {
   /** Said in the live region once a post is sent: "Sent to Ava". */
   protected sentNote = '';
 
+  private readonly drafts = inject(Drafts);
+
   ngOnInit(): void {
     this.loader.show();
     const articleId = this.articleId();
+    if (articleId != null) {
+      void this.drafts.get('share', articleId).then((draft) => {
+        if (draft && !this.articleComment) this.articleComment = draft;
+      });
+    }
     if (articleId == null) {
       this.loader.hide();
     } else {
@@ -179,6 +187,7 @@ export class ShareItPage extends BaseFooter implements OnInit {
           }
           this.clickedFollowing = undefined;
           this.articleComment = '';
+          void this.drafts.clear('share', articleId);
           this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
           // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
           this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
@@ -192,6 +201,11 @@ export class ShareItPage extends BaseFooter implements OnInit {
     );
     const member = this.member;
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
+  }
+
+  protected typed(text: string): void {
+    const articleId = this.articleId();
+    if (articleId != null) this.drafts.keep('share', articleId, text);
   }
 
   closeShare(): void {
