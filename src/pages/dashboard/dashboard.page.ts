@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
@@ -25,6 +25,7 @@ export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
   imports: [IonContent, DirectivesModule, CreateTableModalComponent],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage extends BaseFooter implements OnInit {
   private readonly users = inject(UserService);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../core/services/auth.service';
@@ -18,6 +18,7 @@ export const SWIPE_RIGHT = 4;
   providers: [SocialSignUp],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -33,8 +34,8 @@ export class LoginPage {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  showPassword = false;
-  showError = false;
+  readonly showPassword = signal(false);
+  readonly showError = signal(false);
 
   protected goBack(): void {
     void this.nav.pop();
@@ -51,7 +52,7 @@ export class LoginPage {
         // The feed shown now stays when the role arrives (its controls follow the role in
         // place), so nothing typed into it in the meantime is lost to a second root.
         void this.session.completeLogin(answer.token, { next: () => undefined });
-        this.showError = false;
+        this.showError.set(false);
         this.loader.hide();
         void this.enterFeed();
       },
@@ -68,7 +69,7 @@ export class LoginPage {
   }
 
   showPass(): void {
-    this.showPassword = !this.showPassword;
+    this.showPassword.set(!this.showPassword());
   }
 
   navigateToSignUp(): void {
@@ -80,7 +81,7 @@ export class LoginPage {
   }
 
   private loginFailed(): void {
-    this.showError = true;
+    this.showError.set(true);
     this.loader.hide();
   }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { NotificationSettings, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
@@ -19,6 +19,7 @@ import { environment } from '../../core/environments/environments';
   imports: [IonContent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {
   /** The member's record as the dashboard showed it; changes go through the store. */
@@ -35,15 +36,15 @@ export class SettingsPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly member = inject(MemberStore);
 
-  notification = false;
-  vibration = false;
-  newsLetters = false;
-  protected deactivateFailed = false;
+  readonly notification = signal(false);
+  readonly vibration = signal(false);
+  readonly newsLetters = signal(false);
+  protected readonly deactivateFailed = signal(false);
   private leaving = false;
-  protected saveFailed = false;
+  protected readonly saveFailed = signal(false);
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
-  protected settled = false;
+  protected readonly settled = signal(false);
 
   protected readonly infoRows = [
     { label: 'about us', page: 'about' },
@@ -59,11 +60,11 @@ export class SettingsPage implements OnInit {
         // Nothing stored yet (the feed has not built it): the member record holds the same choices.
         const settings = stored ?? this.user();
         if (settings) {
-          this.notification = !!settings.isPushNotification;
-          this.vibration = !!settings.isVibrationNotification;
-          this.newsLetters = !!settings.isNewsLettersNotification;
+          this.notification.set(!!settings.isPushNotification);
+          this.vibration.set(!!settings.isVibrationNotification);
+          this.newsLetters.set(!!settings.isNewsLettersNotification);
         }
-        this.settled = true;
+        this.settled.set(true);
       });
   }
 
@@ -77,19 +78,19 @@ export class SettingsPage implements OnInit {
   }
 
   async pushNotificationChanged(wanted: boolean): Promise<void> {
-    this.notification = wanted;
+    this.notification.set(wanted);
     await this.save();
     // The feed brings the device's registration in line.
     this.common.pushNotification.next(wanted);
   }
 
   vibrationChanged(wanted: boolean): Promise<void> {
-    this.vibration = wanted;
+    this.vibration.set(wanted);
     return this.save();
   }
 
   newsLettersChanged(wanted: boolean): Promise<void> {
-    this.newsLetters = wanted;
+    this.newsLetters.set(wanted);
     return this.save();
   }
 
@@ -111,14 +112,14 @@ export class SettingsPage implements OnInit {
   /** The backend deactivates the account (its tokens stop working); only then the member is logged out. */
   deactivate(): void {
     if (this.leaving) return;
-    this.deactivateFailed = false;
+    this.deactivateFailed.set(false);
     this.loader.show();
     this.users.deactivate().subscribe({
       next: (answer) => {
         this.loader.hide();
         // An empty answer is a refusal the interceptor already handled: nothing was deactivated.
         if (!answer) {
-          this.deactivateFailed = true;
+          this.deactivateFailed.set(true);
           return;
         }
         this.member.update(this.user()?.id, { deactivateFlag: 1 });
@@ -126,7 +127,7 @@ export class SettingsPage implements OnInit {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.deactivateFailed = true;
+        this.deactivateFailed.set(true);
         console.error('Deactivation failed', error);
       },
     });
@@ -135,19 +136,19 @@ export class SettingsPage implements OnInit {
   /** Stores what the switches show; once stored, sends it (the answer and a failure are ignored). */
   private async save(): Promise<void> {
     const settings: NotificationSettings = {
-      isPushNotification: this.notification,
-      isVibrationNotification: this.vibration,
-      isNewsLettersNotification: this.newsLetters,
+      isPushNotification: this.notification(),
+      isVibrationNotification: this.vibration(),
+      isNewsLettersNotification: this.newsLetters(),
     };
     await this.common.set(settings);
     const id = this.user()?.id ?? (await this.auth.getDecodedToken())?.id;
     if (id == null) return;
-    this.saveFailed = false;
+    this.saveFailed.set(false);
     this.users.updateSettings(id, settings).subscribe({
       // Nothing back means a refused login: the account did not take the change.
-      next: (answer) => (this.saveFailed = answer == null),
+      next: (answer) => this.saveFailed.set(answer == null),
       error: (error: unknown) => {
-        this.saveFailed = true;
+        this.saveFailed.set(true);
         console.error('Settings update failed', error);
       },
     });

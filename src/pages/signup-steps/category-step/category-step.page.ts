@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../../core/services/auth.service';
 import { LoaderService } from '../../../core/services/loader.service';
@@ -13,6 +13,7 @@ import { CATEGORY_TILES } from '../shared/type-lists';
   imports: [IonContent, AccountLineComponent],
   templateUrl: './category-step.page.html',
   styleUrl: './category-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryStepPage implements OnInit {
   readonly userId = input<{ id: number }>();
@@ -28,7 +29,7 @@ export class CategoryStepPage implements OnInit {
     return CATEGORY_TILES;
   }
   readonly preferenceState = {} as Record<CategoryFlag, boolean>;
-  protected failed = false;
+  protected readonly failed = signal(false);
   private sending = false;
 
   ngOnInit(): void {
@@ -51,7 +52,7 @@ export class CategoryStepPage implements OnInit {
     // A second tap while the profile is on its way would send it twice.
     if (this.sending) return;
     this.sending = true;
-    this.failed = false;
+    this.failed.set(false);
     this.loader.show();
     const user = { id: this.userId()?.id, profileData: this.form().getRawValue() };
     this.auth.signupStep(user, this.imageData()?.img ?? null).subscribe({
@@ -60,7 +61,7 @@ export class CategoryStepPage implements OnInit {
         this.loader.hide();
         // An empty answer is a refusal the interceptor already handled (the token was not accepted).
         if (!answer) {
-          this.failed = true;
+          this.failed.set(true);
           return;
         }
         void this.nav.setRoot('FeedsPage');
@@ -68,7 +69,7 @@ export class CategoryStepPage implements OnInit {
       error: (error: unknown) => {
         this.sending = false;
         this.loader.hide();
-        this.failed = true;
+        this.failed.set(true);
         console.error('The profile could not be sent', error);
       },
     });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ const BOXES = ['one', 'two', 'three', 'four'] as const;
   imports: [IonContent, ReactiveFormsModule, DirectivesModule, AccountLineComponent, ConfirmPopupComponent],
   templateUrl: './confirm-signup.page.html',
   styleUrl: './confirm-signup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmSignupPage {
   /** The e-mail sign-up's answer. */
@@ -44,10 +45,10 @@ export class ConfirmSignupPage {
     four: new FormControl('', { nonNullable: true }),
   });
   protected readonly boxes = BOXES;
-  confirmError?: unknown;
-  popupOpen = true;
+  readonly confirmError = signal<unknown | undefined>(undefined);
+  readonly popupOpen = signal(true);
   /** What the backend said to a refused resend (too many codes, say). */
-  resendError = '';
+  readonly resendError = signal('');
   private resending = false;
 
   get userId(): SignUpAnswer | undefined {
@@ -62,7 +63,7 @@ export class ConfirmSignupPage {
       next: (answer) => {
         this.loader.hide();
         if (!answer?.token) {
-          this.confirmError = true;
+          this.confirmError.set(true);
           return;
         }
         void this.session.completeLogin(answer.token, {
@@ -71,7 +72,7 @@ export class ConfirmSignupPage {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.confirmError = error;
+        this.confirmError.set(error);
       },
     });
   }
@@ -86,14 +87,14 @@ export class ConfirmSignupPage {
       next: () => {
         this.resending = false;
         this.loader.hide();
-        this.resendError = '';
-        this.popupOpen = true;
+        this.resendError.set('');
+        this.popupOpen.set(true);
       },
       error: (error: unknown) => {
         this.resending = false;
         this.loader.hide();
         const message = error instanceof HttpErrorResponse ? (error.error as { message?: string } | null)?.message : '';
-        this.resendError = message || 'The code could not be sent. Please try again.';
+        this.resendError.set(message || 'The code could not be sent. Please try again.');
       },
     });
   }

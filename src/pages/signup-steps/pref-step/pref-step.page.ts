@@ -1,4 +1,14 @@
-import { Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
 import { NavigationService } from '../../../core/services/navigation.service';
@@ -14,6 +24,7 @@ import { TYPE_FIELDS, TYPE_LISTS, TypeField } from '../shared/type-lists';
   imports: [IonContent, AccountLineComponent, ProfileSelectComponent, PreferencesPopupComponent],
   templateUrl: './pref-step.page.html',
   styleUrl: './pref-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrefStepPage {
   readonly userId = input<{ id: number }>();
@@ -30,7 +41,16 @@ export class PrefStepPage {
     return TYPE_LISTS;
   }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
-  popupOpen = true;
+  readonly popupOpen = signal(true);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly injector = inject(Injector);
+
+  /** The popup came with the screen, so no control opened it: the focus starts on the screen's heading. */
+  protected closePopup(): void {
+    this.popupOpen.set(false);
+    // Once the popup has gone, and with it the inertness of the screen behind.
+    afterNextRender(() => this.heading()?.nativeElement.focus(), { injector: this.injector });
+  }
 
   openList(field: TypeField): void {
     toggleList(this.prefOpened, field);

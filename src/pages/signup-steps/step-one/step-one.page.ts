@@ -1,4 +1,12 @@
-import { Component, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +31,7 @@ export interface SignUpError {
   providers: [SocialSignUp],
   templateUrl: './step-one.page.html',
   styleUrl: './step-one.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StepOnePage {
   private readonly auth = inject(AuthService);
@@ -44,9 +53,9 @@ export class StepOnePage {
     }),
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  showPassword = false;
-  showConfirmPassword = false;
-  signUpError?: SignUpError;
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+  readonly signUpError = signal<SignUpError | undefined>(undefined);
   submitted = false;
 
   protected failed(control: AbstractControl, error?: string): boolean {
@@ -84,7 +93,7 @@ export class StepOnePage {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.signUpError = error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {};
+        this.signUpError.set(error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {});
       },
     });
   }
