@@ -77,6 +77,18 @@ const SCREENS = {
   },
 };
 
+/** The element Lighthouse names as the largest paint, by its selector. */
+function lcpElement(audit) {
+  const find = (items) => {
+    for (const item of items ?? []) {
+      if (item?.node?.selector) return item.node.selector;
+      const inner = find(item?.items);
+      if (inner) return inner;
+    }
+  };
+  return find(audit?.details?.items);
+}
+
 async function measure(screen) {
   const profile = mkdtempSync(join(tmpdir(), 'lumetta-lh-'));
   const browser = await puppeteer.launch({
@@ -111,6 +123,7 @@ async function measure(screen) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       si: audits['speed-index'].numericValue,
+      lcpElement: lcpElement(audits['largest-contentful-paint-element']),
     };
   } finally {
     await browser.close();
@@ -137,7 +150,7 @@ for (let run = 0; run < runs; run++) {
       const figures = await measure(screen).catch(() => measure(screen));
       seen[name].push(figures);
       console.log(
-        `  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)})`,
+        `  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)}; LCP element ${figures.lcpElement ?? 'none'})`,
       );
     } catch (error) {
       console.error(`  run ${run + 1} ${name} failed:`, error.message);
