@@ -77,8 +77,11 @@ const SCREENS = {
   },
 };
 
-/** The element Lighthouse names as the largest paint, by its selector. */
-function lcpElement(audit) {
+/**
+ * The largest paint's element: Lighthouse's own audit, else (its element gatherer fails on some
+ * Chromium builds) the trace's last candidate, with the picture's address when it is one.
+ */
+function lcpElement(audit, trace) {
   const find = (items) => {
     for (const item of items ?? []) {
       if (item?.node?.selector) return item.node.selector;
@@ -86,7 +89,17 @@ function lcpElement(audit) {
       if (inner) return inner;
     }
   };
-  return find(audit?.details?.items);
+  const named = find(audit?.details?.items);
+  if (named) return named;
+  const events = trace?.traceEvents ?? [];
+  const last = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .pop();
+  if (!last) return undefined;
+  const { nodeId, nodeName, type } = last.args.data;
+  const image = events.find((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === nodeId);
+  const url = image?.args.data.imageUrl;
+  return `${nodeName}${type === 'image' && url ? ` ${new URL(url).pathname}` : ''}`;
 }
 
 async function measure(screen) {
@@ -123,7 +136,7 @@ async function measure(screen) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       si: audits['speed-index'].numericValue,
-      lcpElement: lcpElement(audits['largest-contentful-paint-element']),
+      lcpElement: lcpElement(audits['largest-contentful-paint-element'], result.artifacts.Trace),
     };
   } finally {
     await browser.close();

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { NG_BUILD_ENV } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // The bench builds into a folder of its own (BENCH_BUILD_DIR, else a temp folder), never dist/,
@@ -59,6 +60,7 @@ async function bundle() {
   const statsDir = buildDir;
   const build = spawnSync('npx', ['ng', 'build', '--stats-json', '--output-path', statsDir], {
     cwd: root,
+    env: { ...process.env, ...NG_BUILD_ENV },
     encoding: 'utf8',
   });
   if (build.status !== 0) {
@@ -146,7 +148,11 @@ async function landing() {
 /** The production build with its post-build steps, made once for every browser measurement. */
 function ensureBuilt() {
   if (existsSync(join(browserDir, 'index.html'))) return;
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...NG_BUILD_ENV },
+  });
   if (build.status !== 0) process.exit(1);
   postbuild();
 }
