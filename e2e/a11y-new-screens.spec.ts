@@ -142,6 +142,7 @@ async function walkMemberScreens(page: Page, scheme: Scheme, findings: Findings)
   await expect(profile.getByRole('dialog', { name: 'Dialling code' })).toBeVisible();
   await findings.check(`${scheme} prefix picker`);
   await page.keyboard.press('Escape');
+  await expect(profile.getByLabel('Dialling code')).toBeFocused();
 
   await page
     .locator('app-footer')
@@ -217,6 +218,7 @@ async function walkSignup(page: Page, request: APIRequestContext, scheme: Scheme
   await profileStep.getByRole('button', { name: 'GENDER' }).click();
   await findings.check(`${scheme} profile step with a list open`);
   await profileStep.getByRole('button', { name: 'FEMALE' }).click();
+  await expect(profileStep.getByRole('button', { name: 'GENDER: Female' })).toBeFocused();
   await profileStep.getByRole('button', { name: 'NEXT' }).click();
 
   const prefStep = page.locator('page-pref-step');
@@ -224,6 +226,8 @@ async function walkSignup(page: Page, request: APIRequestContext, scheme: Scheme
   await findings.check(`${scheme} preferences popup`);
   await page.keyboard.press('Escape');
   await expect(prefStep.locator('app-preferences-popup')).toHaveCount(0);
+  // Opened with the screen, by no control: the focus goes to the screen's heading, not the page.
+  await expect(prefStep.getByRole('heading', { level: 1 })).toBeFocused();
   await findings.check(`${scheme} preference step`);
   await prefStep.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.locator('page-category-step .tile').first()).toBeVisible();

@@ -14,6 +14,21 @@ function pollTimes(page: Page): number[] {
   return times;
 }
 
+/**
+ * Waits for a timer tick a whole cycle after the one before, so the next one is five seconds
+ * away: screens that restart or bring the cycle forward shift it.
+ */
+async function steadyTick(page: Page): Promise<void> {
+  let last = 0;
+  for (let i = 0; i < 6; i++) {
+    await page.waitForRequest(isPoll, { timeout: CYCLE_MS + 2000 });
+    const now = Date.now();
+    if (last && now - last > CYCLE_MS - 500) return;
+    last = now;
+  }
+  throw new Error('the poll never settled into its 5 s cycle');
+}
+
 /** Opens the conversation with Ben from the notifications screen. */
 async function openBen(page: Page) {
   await page
@@ -44,8 +59,7 @@ test.describe('live messages', () => {
     expect(opened.url()).not.toMatch(/token|Bearer/i);
     await openBen(page);
     const polls = pollTimes(page);
-    // Just after a timer tick, the next one is five seconds away.
-    await page.waitForRequest(isPoll, { timeout: CYCLE_MS + 2000 });
+    await steadyTick(page);
     await page.waitForTimeout(300);
     const sent = Date.now();
     await request.post('/api/chat', {
@@ -77,12 +91,10 @@ test.describe('live messages', () => {
     await loginAsDemo(page);
     await expect.poll(() => refused, { timeout: 4000 }).toBeGreaterThan(1);
     const badge = page.locator('app-footer .badge');
-    await page.waitForRequest(isPoll, { timeout: CYCLE_MS + 2000 });
+    await steadyTick(page);
     await page.waitForTimeout(500);
     const count = async () => Number(((await badge.count()) ? await badge.first().textContent() : '0')?.trim());
     const before = await count();
-    await page.waitForRequest(isPoll, { timeout: CYCLE_MS + 2000 });
-    await page.waitForTimeout(300);
     await request.post('/api/chat', {
       headers: ben.headers,
       data: { idFrom: ben.id, idTo: demo.id, value: 'Badge me' },
@@ -97,7 +109,8 @@ test('with the event stream unavailable, messages still arrive on the 5 s cycle'
   const demo = await apiLogin(request, DEMO);
   await loginAsDemo(page);
   await openBen(page);
-  await page.waitForRequest(isPoll, { timeout: CYCLE_MS + 2000 });
+  await steadyTick(page);
+  await page.waitForTimeout(300);
   const sent = Date.now();
   await request.post('/api/chat', {
     headers: ben.headers,
@@ -105,5 +118,6 @@ test('with the event stream unavailable, messages still arrive on the 5 s cycle'
   });
   const messenger = page.locator('page-messenger');
   await expect(messenger.locator('.message').last()).toContainText('On the cycle', { timeout: CYCLE_MS + 2000 });
-  expect(Date.now() - sent).toBeGreaterThan(1500);
+  // It came with the timer's tick, not before.
+  expect(Date.now() - sent).toBeGreaterThan(CYCLE_MS - 1500);
 });

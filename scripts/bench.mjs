@@ -185,22 +185,40 @@ async function lighthouse() {
   }
 }
 
-/** Lighthouse on the landing alone, against one build folder; the medians by screen. */
-async function landingScores(dir) {
-  const server = await startServer({ LUMETTA_CLIENT_DIR: dir });
+/** One Lighthouse run of the landing (first visit, then with the worker in) against a server. */
+function landingRun(url) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), url, '1'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'landing', BENCH_LIGHTHOUSE_WORKER: 'on' },
+  });
+  const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
+  return line ? JSON.parse(line).lighthouse : {};
+}
+
+/** The landing's score from two builds, run by turns so a busy moment of the machine hits both. */
+async function landingScores(dirs, runs) {
+  const servers = await Promise.all(Object.values(dirs).map((dir) => startServer({ LUMETTA_CLIENT_DIR: dir })));
+  const seen = Object.fromEntries(Object.keys(dirs).map((name) => [name, { first: [], installed: [] }]));
   try {
-    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'landing', BENCH_LIGHTHOUSE_WORKER: 'on' },
-    });
-    process.stdout.write(result.stdout);
-    const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
-    return line ? JSON.parse(line).lighthouse : {};
+    for (let run = 0; run < runs; run++) {
+      Object.keys(dirs).forEach((name, i) => {
+        const figures = landingRun(servers[i].url);
+        if (figures.landing) seen[name].first.push(figures.landing.score);
+        if (figures['landing, worker in']) seen[name].installed.push(figures['landing, worker in'].score);
+        console.log(
+          `  run ${run + 1} ${name}: first visit ${figures.landing?.score ?? '–'}, repeat visit ${figures['landing, worker in']?.score ?? '–'}`,
+        );
+      });
+    }
   } finally {
-    server.stop();
+    for (const server of servers) server.stop();
   }
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return Object.fromEntries(
+    Object.entries(seen).map(([name, s]) => [name, { first: median(s.first), installed: median(s.installed) }]),
+  );
 }
 
 async function offline() {
@@ -224,17 +242,13 @@ async function offline() {
   const bare = mkdtempSync(join(tmpdir(), 'lumetta-bench-noworker-'));
   try {
     spawnSync('cp', ['-al', `${browserDir}/.`, bare]);
-    rmSync(join(bare, 'ngsw-worker.js'), { force: true });
-    for (const suffix of ['.br', '.gz']) rmSync(join(bare, `ngsw-worker.js${suffix}`), { force: true });
-    console.log('without the service worker:');
-    const without = await landingScores(bare);
-    console.log('with the service worker:');
-    const withWorker = await landingScores(browserDir);
-    figures.worker = {
-      without: without.landing?.score,
-      first: withWorker.landing?.score,
-      installed: withWorker['landing, worker in']?.score,
-    };
+    for (const suffix of ['', '.br', '.gz']) rmSync(join(bare, `ngsw-worker.js${suffix}`), { force: true });
+    console.log('Lighthouse of the landing (mobile), by turns with and without the service worker:');
+    const scores = await landingScores(
+      { 'without worker': bare, 'with worker': browserDir },
+      Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3),
+    );
+    figures.worker = scores;
   } finally {
     rmSync(bare, { recursive: true, force: true });
   }
@@ -259,7 +273,7 @@ function summary() {
   if (figures.worker) {
     const w = figures.worker;
     console.log(
-      `Lighthouse landing without the service worker ${w.without}, with it ${w.first} (first visit), ${w.installed} (worker installed)`,
+      `Lighthouse landing, first visit: ${w['without worker'].first} without the service worker, ${w['with worker'].first} with it; repeat visit: ${w['without worker'].installed} without, ${w['with worker'].installed} with the worker installed`,
     );
   }
   for (const [screen, s] of Object.entries(figures.lighthouse ?? {})) {

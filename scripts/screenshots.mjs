@@ -37,6 +37,9 @@ async function startServer(clientDir, port) {
   };
 }
 
+/** The control on the screen on top: screens beneath stay in the page, hidden. */
+const tap = (page, selector) => page.locator(selector).filter({ visible: true }).first().click();
+
 /** Each step brings one screen up; the shot is taken once the loader is gone and pictures have loaded. */
 const STEPS = [
   ['landing', (p) => p.goto('/')],
@@ -61,27 +64,34 @@ const STEPS = [
       await p.locator('page-feeds .tile').first().waitFor();
     },
   ],
-  ['article-info', (p) => p.locator('page-feeds .tile').first().click()],
-  ['share-it', (p) => p.locator('page-article-info .share').click()],
-  ['back-article', (p) => p.locator('page-share-it').getByRole('button', { name: /back/i }).first().click()],
-  ['lume-it', (p) => p.locator('page-article-info .lume-it').click()],
-  ['discover', (p) => p.locator('app-footer [data-key="DiscoverPage"]').click()],
-  ['expert-details', (p) => p.locator('page-discover .expert').first().click()],
-  ['themes', (p) => p.locator('app-footer [data-key="ThemesPage"]').click()],
-  ['notifications', (p) => p.locator('app-footer [data-key="NotificationsPage"]').click()],
-  ['messenger', (p) => p.locator('page-notifications .conversation').first().click()],
-  ['dashboard', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
-  ['dashboard-likes', (p) => p.locator('page-dashboard .likes-tab').click()],
-  ['dashboard-tables', (p) => p.locator('page-dashboard .tables-tab').click()],
-  ['table-info', (p) => p.locator('page-dashboard .table-tile').first().click()],
-  ['dashboard-back', (p) => p.keyboard.press('Escape')],
-  ['followers', (p) => p.locator('page-dashboard .followers-tab').click()],
-  ['dashboard-from-followers', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
-  ['followings', (p) => p.locator('page-dashboard .following-tab').click()],
-  ['dashboard-from-followings', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
-  ['settings', (p) => p.locator('page-dashboard .settings').click()],
-  ['dashboard-from-settings', (p) => p.locator('app-footer [data-key="DashboardPage"]').click()],
-  ['edit-profile', (p) => p.locator('page-dashboard .edit-profile').click()],
+  ['article-info', (p) => tap(p, 'page-feeds .tile')],
+  ['share-it', (p) => tap(p, 'page-article-info .share')],
+  ['article-info-again', (p) => tap(p, 'page-share-it .close')],
+  ['lume-it', (p) => tap(p, 'page-article-info .lume-it')],
+  ['discover', (p) => tap(p, 'app-footer [data-key="DiscoverPage"]')],
+  ['expert-details', (p) => tap(p, 'page-discover .expert')],
+  ['themes', (p) => p.goto('/#/themes')],
+  ['notifications', (p) => tap(p, 'app-footer [data-key="NotificationsPage"]')],
+  ['notifications-messages', (p) => tap(p, 'page-notifications .messages-tab')],
+  ['messenger', (p) => tap(p, 'page-notifications .conversation')],
+  [
+    'dashboard',
+    async (p) => {
+      await p.goto('/#/discover');
+      await tap(p, 'app-footer [data-key="DashboardPage"]');
+    },
+  ],
+  ['dashboard-likes', (p) => tap(p, 'page-dashboard .likes-tab')],
+  ['dashboard-tables', (p) => tap(p, 'page-dashboard .tables-tab')],
+  ['table-info', (p) => tap(p, 'page-dashboard .table-tile')],
+  ['dashboard-from-table', (p) => tap(p, 'page-table-info .back')],
+  ['followers', (p) => tap(p, 'page-dashboard .followers-tab')],
+  ['dashboard-from-followers', (p) => tap(p, 'page-followers .back')],
+  ['followings', (p) => tap(p, 'page-dashboard .following-tab')],
+  ['dashboard-from-followings', (p) => tap(p, 'page-followings .back')],
+  ['settings', (p) => tap(p, 'page-dashboard .settings')],
+  ['dashboard-from-settings', (p) => tap(p, 'page-settings .back')],
+  ['edit-profile', (p) => tap(p, 'page-dashboard .edit-profile')],
 ];
 
 async function settle(page) {
@@ -109,12 +119,27 @@ async function shoot(buildDir, outDir, port) {
       hasTouch: true,
       reducedMotion: 'reduce',
     });
+    // The feed shuffles its pages: a fixed seed gives both runs the same order.
+    await context.addInitScript(() => {
+      let seed = 20261225;
+      Math.random = () => {
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    });
     const page = await context.newPage();
     for (const [name, go] of STEPS) {
       try {
         await go(page);
         await settle(page);
-        await page.screenshot({ path: join(outDir, `${name}.png`), caret: 'hide', animations: 'disabled' });
+        await page.screenshot({
+          path: join(outDir, `${name}.png`),
+          caret: 'hide',
+          animations: 'disabled',
+          timeout: 15_000,
+        });
         console.log(`shot ${name}`);
       } catch (error) {
         console.log(`could not reach ${name}: ${String(error).split('\n')[0]}`);

@@ -1,6 +1,6 @@
 import '@angular/compiler';
 import { InteractivityChecker } from '@angular/cdk/a11y';
-import { Injectable, provideZoneChangeDetection } from '@angular/core';
+import { Injectable, provideZonelessChangeDetection } from '@angular/core';
 import { provideScreens } from './app/screens';
 
 /**
@@ -14,10 +14,10 @@ class LayoutFreeInteractivityChecker extends InteractivityChecker {
   }
 }
 
-// Components render as they do in the app, where change detection follows zones; the
-// navigation service gets the screen registry as the application config gives it.
+// Components render as they do in the app, without zones; the navigation service gets the
+// screen registry as the application config gives it.
 export default [
-  provideZoneChangeDetection(),
+  provideZonelessChangeDetection(),
   provideScreens(),
   { provide: InteractivityChecker, useClass: LayoutFreeInteractivityChecker },
 ];

@@ -9,6 +9,21 @@ export async function cutTexts(page: Page, scope: string | Locator): Promise<str
       [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
     const scrolling = (style: CSSStyleDeclaration) =>
       [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
+    // Controls carry no text node of their own (a field, a picture button): judged by their box.
+    for (const el of root.querySelectorAll<HTMLElement>('input, textarea, select, button')) {
+      if (!el.checkVisibility({ contentVisibilityAuto: true }) || el.closest('.visually-hidden')) continue;
+      let strip = false;
+      for (let p = el.parentElement; p && p !== document.body && !strip; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        strip = [ps.overflowX, ps.overflowY].some((o) => o === 'auto' || o === 'scroll');
+      }
+      const r = el.getBoundingClientRect();
+      if (!strip && r.width > 0 && r.right > width + 1) {
+        found.push(
+          `control past the edge ${el.tagName.toLowerCase()}.${el.className} ${el.getAttribute('aria-label') ?? ''}`,
+        );
+      }
+    }
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       // Tiles skipped by content-visibility are laid out at their placeholder size: not judged.
       if (!el.checkVisibility({ contentVisibilityAuto: true }) || el.closest('.visually-hidden')) continue;

@@ -139,15 +139,15 @@ describe('compressed JSON', () => {
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(catalogue.body);
     // A kept answer is kept as text, and a repeat gets the same answer, compressed alike.
     const long = { idFrom: other.id, idTo: me.id, value: 'x'.repeat(2000) };
-    const sent = [1, 2].map(() =>
+    const sendLong = () =>
       call(app, other.token, {
         method: 'POST',
         url: '/api/chat',
         payload: long,
         headers: { 'accept-encoding': 'gzip', 'idempotency-key': 'long-one' },
-      }),
-    );
-    const [firstSend, repeat] = [await sent[0], await sent[1]];
+      });
+    const firstSend = await sendLong();
+    const repeat = await sendLong();
     expect(repeat.headers['idempotent-replayed']).toBe('true');
     expect(gunzipSync(repeat.rawPayload).toString()).toBe(gunzipSync(firstSend.rawPayload).toString());
     const tiny = await inboxOf(await member(app), { 'accept-encoding': 'gzip, br' });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, Injector, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -9,10 +18,8 @@ import { OfflineNoticeComponent } from '../components/offline-notice/offline-not
 import { SessionEndedComponent } from '../components/session-ended/session-ended.component';
 import { NetworkStatus } from '../core/offline/network-status';
 import { CommonService } from '../core/services/common.service';
-import { FooterService } from '../core/services/footer.service';
-import { LoaderService } from '../core/services/loader.service';
-import { LogoService } from '../core/services/logo.service';
 import { NavigationService } from '../core/services/navigation.service';
+import { ShellStore } from '../core/stores/shell.store';
 import { prepareDevice } from '../providers/platform/startup';
 import type { PollingCycle } from './polling';
 import { registerServiceWorker } from './service-worker';
@@ -35,22 +42,22 @@ function insidePhoneApp(): boolean {
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavigationService);
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
-  private readonly loader = inject(LoaderService);
   private readonly common = inject(CommonService);
   private readonly injector = inject(Injector);
   protected readonly network = inject(NetworkStatus);
 
   @ViewChild(IonNav, { read: ElementRef, static: true }) private navRef!: ElementRef<HTMLElement>;
 
-  protected logoVisible = false;
-  protected footerVisible = false;
-  protected loaderVisible = false;
+  private readonly shell = inject(ShellStore);
+
+  protected readonly logoVisible = this.shell.logo;
+  protected readonly footerVisible = this.shell.footer;
+  protected readonly loaderVisible = this.shell.loader;
   private polling?: Promise<PollingCycle>;
 
   ngOnInit(): void {
@@ -62,9 +69,6 @@ export class MyApp implements OnInit, AfterViewInit {
         this.followOpenings();
       }
     });
-    this.logo.sendLogoStatus().subscribe((visible) => (this.logoVisible = visible));
-    this.footer.sendFooterStatus().subscribe((visible) => (this.footerVisible = visible));
-    this.loader.loaderState.subscribe((state) => (this.loaderVisible = state.show));
     this.common.startPolling.subscribe((id) =>
       this.cycle().then(
         (cycle) => cycle.start(id),

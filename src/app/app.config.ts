@@ -5,7 +5,7 @@ import {
   ErrorHandler,
   makeEnvironmentProviders,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
@@ -16,8 +16,8 @@ import { provideScreens } from './screens';
 /** The application module: every service once for the whole run. */
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Records are changed in place and shown by their screens, so change detection follows zones.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens show signals and the stores' state: a change schedules its own refresh.
+    provideZonelessChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CustomHttpInterceptor, multi: true },
     provideIonic({

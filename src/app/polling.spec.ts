@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injector, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { environment } from '../core/environments/environments';
@@ -249,33 +249,6 @@ describe('PollingCycle', () => {
       out.messages[0].flush([]);
       out.inbox[0].flush([]);
       expect(published.notifications).toHaveLength(1);
-    });
-  });
-
-  describe('zone', () => {
-    it("runs its ticks inside Angular's zone even when started from outside it, so screens follow the answers", async () => {
-      vi.useRealTimers();
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({
-        providers: [
-          provideZoneChangeDetection(),
-          provideHttpClient(),
-          provideHttpClientTesting(),
-          provideMemoryStorage(),
-        ],
-      });
-      backend = TestBed.inject(HttpTestingController);
-      const zone = TestBed.inject(NgZone);
-      const chat = TestBed.inject(ChatService);
-      const inside: boolean[] = [];
-      const ask = chat.getNewMessages.bind(chat);
-      vi.spyOn(chat, 'getNewMessages').mockImplementation((id) => (inside.push(NgZone.isInAngularZone()), ask(id)));
-      cycle = new PollingCycle(TestBed.inject(Injector));
-      zone.runOutsideAngular(() => cycle.start(7));
-      await vi.waitFor(() => expect(inside).toEqual([true]));
-      const out = pending();
-      out.messages[0].flush([]);
-      out.inbox[0].flush([]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Injector, NgZone } from '@angular/core';
+import { Injector } from '@angular/core';
 import { format, isValid } from 'date-fns';
 import { Subscription, forkJoin, merge, mergeMap, timer } from 'rxjs';
 import { ChatMessage, InboxNotification } from '../core/models';
@@ -18,7 +18,6 @@ export const POLL_INTERVAL_MS = 5000;
 export class PollingCycle {
   private readonly chat: ChatService;
   private readonly inbox: InboxService;
-  private readonly zone: NgZone;
   private readonly events: EventStreamService;
   private readonly common: CommonService;
   private running?: Subscription;
@@ -26,20 +25,14 @@ export class PollingCycle {
   constructor(injector: Injector) {
     this.chat = injector.get(ChatService);
     this.inbox = injector.get(InboxService);
-    this.zone = injector.get(NgZone);
     this.events = injector.get(EventStreamService);
     this.common = injector.get(CommonService);
     // Comments and messages written offline in an earlier run go out from the first sign-in.
     injector.get(Outbox);
   }
 
+  /** The answers go to the chat and inbox streams, whose listeners keep signals: screens follow them. */
   start(id: number): void {
-    // A start may come from the callback of a lazily loaded chunk, outside Angular's zone;
-    // the ticks and answers belong inside it, so that what the screens show follows them.
-    this.zone.run(() => this.run(id));
-  }
-
-  private run(id: number): void {
     this.stop();
     // mergeMap: a slow tick does not hold back the next one; pairs are handled as they complete.
     // A change event from the backend, or a screen that shows the lists, runs one more tick at

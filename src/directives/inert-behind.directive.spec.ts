@@ -36,6 +36,7 @@ describe('InertBehindDirective', () => {
     fixture.componentInstance.open.set(true);
     fixture.detectChanges();
     expect(inert()).toEqual([true, true, true, true, false]);
+    expect(document.body.classList).toContain('dialog-open');
     expect(el.querySelector('.dialog')!.hasAttribute('inert')).toBe(false);
 
     // The trap moved the focus in; the dialog goes with it, which drops the focus to the page.
@@ -44,6 +45,7 @@ describe('InertBehindDirective', () => {
     fixture.detectChanges();
     expect(inert()).toEqual([false, false, true, false, false]);
     expect(document.activeElement).toBe(opener);
+    expect(document.body.classList).not.toContain('dialog-open');
     fixture.nativeElement.remove();
   });
 });

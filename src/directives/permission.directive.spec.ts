@@ -24,7 +24,7 @@ class ChildComponent {
     <div>
       <input *appPermission="perms.feeds.search" class="search" />
       <span *appPermission="perms.profile.viewTogglePrivacy" class="privacy">private</span>
-      <button *appPermission="text()" class="bound">{{ label }}</button>
+      <button *appPermission="text()" class="bound">{{ label() }}</button>
       <app-child *appPermission="perms.feeds.lumeIt" />
     </div>
   `,
@@ -32,7 +32,7 @@ class ChildComponent {
 class HostComponent {
   protected readonly perms = PERMISSIONS;
   readonly text = signal<string>(PERMISSIONS.articles.like);
-  label = 'Like';
+  readonly label = signal('Like');
 }
 
 describe('PermissionDirective', () => {
@@ -99,7 +99,7 @@ describe('PermissionDirective', () => {
     expect(count('.bound')).toBe(0);
     show(role('Add comment'));
     expect(count('.bound')).toBe(1);
-    fixture.componentInstance.label = 'Comment';
+    fixture.componentInstance.label.set('Comment');
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.bound').textContent).toBe('Comment');
   });

@@ -9,7 +9,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_TTL_MS = 30 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
 
-export type CodePurpose = 'signup' | 'email';
+// Codes of a changed e-mail address; sign-up codes live on their attempts (signup-attempts.ts).
+export type CodePurpose = 'email';
 
 const mailKeys = (requester: string, to: string) => ({
   pair: `mail-pair:${to}|${requester}`,
@@ -79,28 +80,18 @@ export async function mailNewCode(
         code,
         attempts: 0,
         purpose,
-        email: purpose === 'email' ? to : null,
+        email: to,
         expiresAt: new Date(Date.now() + CODE_TTL_MS).toISOString(),
         usedAt: null,
         createdAt: now,
       })
       .execute();
-    await sendMail(
-      db,
-      purpose === 'signup'
-        ? {
-            to,
-            subject: 'Your Lumetta confirmation code',
-            text: `Welcome to Lumetta, ${user.firstName}! Your confirmation code is ${code}. It is valid for 30 minutes.`,
-            code,
-          }
-        : {
-            to,
-            subject: 'Confirm your new Lumetta e-mail address',
-            text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
-            code,
-          },
-    );
+    await sendMail(db, {
+      to,
+      subject: 'Confirm your new Lumetta e-mail address',
+      text: `Hello ${user.firstName}, enter the code ${code} in Lumetta to use this address for your account. It is valid for 30 minutes. If you did not ask for this, ignore this mail: nothing changes.`,
+      code,
+    });
   });
 }
 

@@ -173,7 +173,13 @@ export function postgresFeed(url: string, notify: (payload: string) => Promise<u
           resolve();
         });
       });
-      await notify(`fence:${me}/${n}`);
+      try {
+        await notify(`fence:${me}/${n}`);
+      } catch {
+        // The write is done; a lost fence only means its answer does not wait.
+        waiting.get(n)?.();
+        waiting.delete(n);
+      }
       await arrived;
     },
     async close() {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import type { ArticleComment, User } from '../../core/models';
@@ -17,6 +17,7 @@ const LATEST_COMMENTS = 3;
   imports: [PermissionDirective],
   templateUrl: './article-comments.component.html',
   styleUrl: './article-comments.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArticleCommentsComponent implements OnInit {
   readonly articleId = input.required<number>();
@@ -32,15 +33,15 @@ export class ArticleCommentsComponent implements OnInit {
   protected get perms(): typeof PERMISSIONS {
     return PERMISSIONS;
   }
-  protected comments: ArticleComment[] = [];
-  protected end = LATEST_COMMENTS;
-  protected commentsLengthThree = false;
-  protected commentText = '';
+  protected readonly comments = signal<ArticleComment[]>([]);
+  protected readonly end = signal(LATEST_COMMENTS);
+  protected readonly commentsLengthThree = signal(false);
+  protected readonly commentText = signal('');
   /** A comment is on its way: shown marked as sending, and ADD waits for its answer. */
-  protected sendingComment = false;
-  protected pendingComment?: ArticleComment;
+  protected readonly sendingComment = signal(false);
+  protected readonly pendingComment = signal<ArticleComment | undefined>(undefined);
   /** The last comment was not posted: its text is back in the field, with a line saying so. */
-  protected commentFailed = false;
+  protected readonly commentFailed = signal(false);
 
   ngOnInit(): void {
     // Asked whatever the role grants: a role that arrives later finds them loaded.
@@ -48,19 +49,20 @@ export class ArticleCommentsComponent implements OnInit {
       .getCommentsByArticleId(this.articleId())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (comments) => (this.comments = comments),
+        next: (comments) => this.comments.set(comments),
         error: (error) => console.error('Comments could not be loaded', error),
       });
     const articleId = this.articleId();
     void this.drafts.get('comment', articleId).then((draft) => {
-      if (draft && !this.commentText) this.commentText = draft;
+      if (draft && !this.commentText()) this.commentText.set(draft);
     });
     // A comment written offline, taken by the backend now that the network is back.
     this.outbox.sent.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(({ item, answer }) => {
       if (item.kind !== 'comment' || item.target !== articleId) return;
       const saved = answer as ArticleComment;
-      if (!this.comments.some((shown) => shown.id != null && shown.id === saved.id)) this.comments.unshift(saved);
-      if (this.commentsLengthThree) this.end = this.comments.length;
+      if (!this.comments().some((shown) => shown.id != null && shown.id === saved.id))
+        this.comments.update((list) => [saved, ...list]);
+      if (this.commentsLengthThree()) this.end.set(this.comments().length);
     });
   }
 
@@ -78,24 +80,24 @@ export class ArticleCommentsComponent implements OnInit {
   }
 
   protected onCommentInput(event: Event): void {
-    this.commentText = (event.target as HTMLTextAreaElement).value;
-    this.drafts.keep('comment', this.articleId(), this.commentText);
+    this.commentText.set((event.target as HTMLTextAreaElement).value);
+    this.drafts.keep('comment', this.articleId(), this.commentText());
   }
 
   protected addComment(): void {
     const user = this.user();
-    const text = this.commentText;
+    const text = this.commentText();
     // The text stays in the field until the answer: a second tap meanwhile would post it twice.
-    if (!user || !text.trim() || this.sendingComment) return;
-    this.sendingComment = true;
-    this.commentFailed = false;
+    if (!user || !text.trim() || this.sendingComment()) return;
+    this.sendingComment.set(true);
+    this.commentFailed.set(false);
     const comment: ArticleComment = {
       comment: text,
       user: { firstName: user.firstName, lastName: user.lastName, image: user.image },
     };
-    this.pendingComment = comment;
-    this.comments.unshift(comment);
-    if (this.commentsLengthThree) this.end = this.comments.length;
+    this.pendingComment.set(comment);
+    this.comments.update((list) => [comment, ...list]);
+    if (this.commentsLengthThree()) this.end.set(this.comments().length);
     const key = newIdempotencyKey();
     const articleId = this.articleId();
     const body = { commentedBy: user.id, articleId, comment: text, parentCommentId: null };
@@ -106,9 +108,9 @@ export class ArticleCommentsComponent implements OnInit {
         next: (saved) => {
           // An empty answer is a refused login: the session ended and nothing was posted.
           if (saved == null) return this.commentNotSent(comment);
-          this.sendingComment = false;
-          this.pendingComment = undefined;
-          this.commentText = '';
+          this.sendingComment.set(false);
+          this.pendingComment.set(undefined);
+          this.commentText.set('');
           void this.drafts.clear('comment', articleId);
         },
         error: (error) => {
@@ -124,11 +126,10 @@ export class ArticleCommentsComponent implements OnInit {
     comment: ArticleComment,
     sent: { key: string; body: Record<string, unknown>; articleId: number; text: string },
   ): void {
-    this.sendingComment = false;
-    this.pendingComment = undefined;
-    const index = this.comments.indexOf(comment);
-    if (index >= 0) this.comments.splice(index, 1);
-    if (this.commentsLengthThree) this.end = this.comments.length;
+    this.sendingComment.set(false);
+    this.pendingComment.set(undefined);
+    this.comments.update((list) => list.filter((entry) => entry !== comment));
+    if (this.commentsLengthThree()) this.end.set(this.comments().length);
     const { key, body, articleId, text } = sent;
     void this.outbox.add({
       key,
@@ -139,27 +140,26 @@ export class ArticleCommentsComponent implements OnInit {
       text,
       at: Date.now(),
     });
-    this.commentText = '';
+    this.commentText.set('');
     void this.drafts.clear('comment', articleId);
   }
 
   /** Never shown as posted: the comment leaves the list and its text stays in the field for ADD to send again. */
   private commentNotSent(comment: ArticleComment): void {
-    this.sendingComment = false;
-    this.pendingComment = undefined;
-    this.commentFailed = true;
-    const index = this.comments.indexOf(comment);
-    if (index >= 0) this.comments.splice(index, 1);
-    if (this.commentsLengthThree) this.end = this.comments.length;
+    this.sendingComment.set(false);
+    this.pendingComment.set(undefined);
+    this.commentFailed.set(true);
+    this.comments.update((list) => list.filter((entry) => entry !== comment));
+    if (this.commentsLengthThree()) this.end.set(this.comments().length);
   }
 
   protected showAllComments(): void {
-    this.commentsLengthThree = true;
-    this.end = this.comments.length;
+    this.commentsLengthThree.set(true);
+    this.end.set(this.comments().length);
   }
 
   protected showLatestComments(): void {
-    this.commentsLengthThree = false;
-    this.end = LATEST_COMMENTS;
+    this.commentsLengthThree.set(false);
+    this.end.set(LATEST_COMMENTS);
   }
 }

@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, OnInit, inject, output } from '@angular/core';
+import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
 export const ARTICLE_MODAL_TITLE_KEY = 'title';
@@ -13,6 +13,7 @@ let nextId = 0;
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './article-modal.component.html',
   styleUrl: './article-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArticleModalComponent implements OnInit {
   private readonly store = inject(StorageService);
@@ -21,16 +22,16 @@ export class ArticleModalComponent implements OnInit {
   // Kept here: the template compiler would fold the two spaces into one.
   protected readonly separator = ',  ';
   protected readonly titleId = `article-modal-title-${nextId++}`;
-  protected title = '';
-  protected entries: Array<{ name?: string }> = [];
+  protected readonly title = signal('');
+  protected readonly entries = signal<Array<{ name?: string }>>([]);
 
   ngOnInit(): void {
     void Promise.all([
       this.store.get<string>(ARTICLE_MODAL_TITLE_KEY),
       this.store.get<Array<{ name?: string }>>(ARTICLE_MODAL_DATA_KEY),
     ]).then(([title, data]) => {
-      this.title = title ?? '';
-      this.entries = Array.isArray(data) ? data : [];
+      this.title.set(title ?? '');
+      this.entries.set(Array.isArray(data) ? data : []);
     });
   }
 }

@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, OnInit, inject, output } from '@angular/core';
+import { Component, HostListener, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import type { Article } from '../../core/models';
 import { ArticleTableAssociation } from '../../core/models';
 import { StorageService } from '../../core/services/storage.service';
@@ -15,6 +15,7 @@ let nextId = 0;
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './choose-table-cover-modal.component.html',
   styleUrl: './choose-table-cover-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit {
   private readonly tables = inject(TableService);
@@ -25,9 +26,9 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
 
   protected readonly titleId = `choose-cover-title-${nextId++}`;
   protected tableId?: number;
-  protected articles: Article[] = [];
-  protected articleTableAssociations: ArticleTableAssociation[] = [];
-  protected chosenCover?: number;
+  protected readonly articles = signal<Article[]>([]);
+  protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
+  protected readonly chosenCover = signal<number | undefined>(undefined);
   protected readonly image = articleImage;
 
   ngOnInit(): void {
@@ -38,7 +39,7 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
         this.tables.getById(id).subscribe({
           next: (table) => {
             if (!table) return;
-            this.articles.push(...table.articles);
+            this.articles.update((shown) => [...shown, ...table.articles]);
             this.loadCover(id);
           },
           error: (error) => console.error('Table could not be loaded', error),
@@ -51,8 +52,8 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
     this.subscribe(
       this.tables.getArticleTableAssociations(id).subscribe({
         next: (links) => {
-          this.articleTableAssociations = links ?? [];
-          this.chosenCover = this.articleTableAssociations.find((link) => link.position === 1)?.articleId;
+          this.articleTableAssociations.set(links ?? []);
+          this.chosenCover.set(this.articleTableAssociations().find((link) => link.position === 1)?.articleId);
         },
         error: (error) => console.error('Table cover could not be loaded', error),
       }),
@@ -66,7 +67,7 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
 
   protected choose(article: Article): void {
     if (this.tableId == null) return;
-    this.chosenCover = article.id;
+    this.chosenCover.set(article.id);
     this.coverChanged.emit({ articleId: article.id, tableId: this.tableId });
   }
 }

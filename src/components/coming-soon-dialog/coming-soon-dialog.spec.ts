@@ -19,9 +19,11 @@ describe('the beta subscription on the landing', () => {
   /** The dialog is loaded on first use. */
   async function open(): Promise<void> {
     host().querySelector<HTMLButtonElement>('button.subscribe')!.click();
-    render();
-    await fixture.whenStable();
-    render();
+    // Without zones the refresh after the chunk arrives is scheduled on a timer: the fake clock moves it.
+    await vi.waitFor(() => {
+      render();
+      expect(dialog()).not.toBeNull();
+    });
   }
 
   function type(text: string): void {

@@ -1,6 +1,15 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, ElementRef, OnDestroy, inject, output, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  output,
+  viewChild,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/services/auth.service';
@@ -15,13 +24,14 @@ let nextId = 0;
   imports: [ReactiveFormsModule, A11yModule, InertBehindDirective],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComingSoonDialog implements OnDestroy {
   private readonly auth = inject(AuthService);
   readonly close = output<void>();
 
   protected readonly titleId = `coming-soon-title-${nextId++}`;
-  protected dialogStatus: DialogStatus = 'subscribing';
+  protected readonly dialogStatus = signal<DialogStatus>('subscribing');
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -57,7 +67,7 @@ export class ComingSoonDialog implements OnDestroy {
   }
 
   private finish(status: DialogStatus): void {
-    this.dialogStatus = status;
+    this.dialogStatus.set(status);
     // The form and its focused button are gone: focus stays in the dialog, on its box.
     this.box().nativeElement.focus();
     this.closeTimer = setTimeout(() => this.closePopup(), CLOSE_AFTER_MS);

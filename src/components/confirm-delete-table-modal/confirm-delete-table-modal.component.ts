@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, HostListener, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, output } from '@angular/core';
 
 let nextId = 0;
 
@@ -9,6 +9,7 @@ let nextId = 0;
   imports: [A11yModule],
   templateUrl: './confirm-delete-table-modal.component.html',
   styleUrl: './confirm-delete-table-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmDeleteTableModalComponent {
   readonly close = output<void>();

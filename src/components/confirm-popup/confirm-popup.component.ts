@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, output } from '@angular/core';
+import { Component, HostListener, output, ChangeDetectionStrategy } from '@angular/core';
 
 let nextId = 0;
 
@@ -10,6 +10,7 @@ let nextId = 0;
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './confirm-popup.component.html',
   styleUrl: './confirm-popup.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmPopupComponent {
   readonly close = output<void>();

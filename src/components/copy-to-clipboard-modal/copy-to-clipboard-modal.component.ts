@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, output } from '@angular/core';
 
 export const COPY_NOTICE_MS = 1000;
 
@@ -13,6 +13,7 @@ export const COPY_NOTICE_MS = 1000;
     </div>
   `,
   styleUrl: './copy-to-clipboard-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CopyToClipboardModalComponent implements OnInit, OnDestroy {
   readonly close = output<void>();

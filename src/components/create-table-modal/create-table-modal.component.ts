@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, OnInit, inject, output } from '@angular/core';
+import { Component, HostListener, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table, TokenPayload, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
@@ -25,6 +25,7 @@ export interface NewTableForm {
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './create-table-modal.component.html',
   styleUrl: './create-table-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateTableModalComponent extends BaseFooter implements OnInit {
   private readonly auth = inject(AuthService);
@@ -38,8 +39,8 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
   protected readonly titleId = `create-table-title-${nextId++}`;
   protected form: NewTableForm = { name: '', privacyFlag: '', description: '', tags: [] };
   /** True while the toggle shows "PRIVATE". */
-  protected tablePrivate = true;
-  protected failed = false;
+  protected readonly tablePrivate = signal(true);
+  protected readonly failed = signal(false);
   private token?: TokenPayload;
   private user?: User;
   private saving = false;
@@ -67,8 +68,8 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
   }
 
   protected changeTablePrivacy(): void {
-    this.tablePrivate = !this.tablePrivate;
-    this.form.privacyFlag = this.tablePrivate ? TABLE_PRIVATE : TABLE_PUBLIC;
+    this.tablePrivate.set(!this.tablePrivate());
+    this.form.privacyFlag = this.tablePrivate() ? TABLE_PRIVATE : TABLE_PUBLIC;
   }
 
   protected createNewTable(): void {
@@ -79,7 +80,7 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
     }
     if (this.saving) return;
     this.saving = true;
-    this.failed = false;
+    this.failed.set(false);
     const body: Table = { ...this.form, tags: [...this.form.tags], createdBy: this.token?.id };
     this.subscribe(
       this.tables.create(body).subscribe({
@@ -93,7 +94,7 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
         },
         error: (error) => {
           this.saving = false;
-          this.failed = true;
+          this.failed.set(true);
           console.error('Table could not be created', error);
         },
       }),

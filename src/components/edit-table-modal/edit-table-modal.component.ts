@@ -1,5 +1,14 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { Component, DestroyRef, HostListener, OnInit, inject, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  HostListener,
+  OnInit,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table } from '../../core/models';
@@ -27,6 +36,7 @@ interface EditTableForm {
   imports: [A11yModule, DirectivesModule, ConfirmDeleteTableModalComponent, ChooseTableCoverModalComponent],
   templateUrl: './edit-table-modal.component.html',
   styleUrl: './edit-table-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditTableModalComponent extends BaseFooter implements OnInit {
   private readonly tables = inject(TableService);
@@ -44,13 +54,13 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
   }
   protected readonly titleId = `edit-table-title-${nextId++}`;
   protected tableId?: number;
-  protected getTable?: Table;
+  protected readonly getTable = signal<Table | undefined>(undefined);
   protected form: EditTableForm = { name: '', privacyFlag: '', description: '', tags: [] };
   /** True for a public table: the toggle shows "PUBLIC". */
-  protected tablePrivate = false;
-  protected confirmDelete = false;
-  protected chooseCover = false;
-  protected failed = false;
+  protected readonly tablePrivate = signal(false);
+  protected readonly confirmDelete = signal(false);
+  protected readonly chooseCover = signal(false);
+  protected readonly failed = signal(false);
   private saving = false;
   private destroyed = false;
 
@@ -83,9 +93,9 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
   }
 
   private setTable(table: Table): void {
-    this.getTable = table;
-    this.tablePrivate = isPublicTable(table);
-    this.form.privacyFlag = this.tablePrivate ? TABLE_PUBLIC : TABLE_PRIVATE;
+    this.getTable.set(table);
+    this.tablePrivate.set(isPublicTable(table));
+    this.form.privacyFlag = this.tablePrivate() ? TABLE_PUBLIC : TABLE_PRIVATE;
     // The field shows the current name, so a save without typing keeps it.
     this.form.name = table.name ?? '';
   }
@@ -93,7 +103,7 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
   @HostListener('document:keydown.escape', ['$event'])
   protected onEscape(event: Event): void {
     // An open sub-dialog takes Escape for itself.
-    if (this.confirmDelete || this.chooseCover || event.defaultPrevented) return;
+    if (this.confirmDelete() || this.chooseCover() || event.defaultPrevented) return;
     this.close.emit();
   }
 
@@ -102,16 +112,16 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
   }
 
   protected togglePrivacy(): void {
-    this.tablePrivate = !this.tablePrivate;
-    this.form.privacyFlag = this.tablePrivate ? TABLE_PUBLIC : TABLE_PRIVATE;
+    this.tablePrivate.set(!this.tablePrivate());
+    this.form.privacyFlag = this.tablePrivate() ? TABLE_PUBLIC : TABLE_PRIVATE;
   }
 
   protected editTable(): void {
-    const table = this.getTable;
+    const table = this.getTable();
     if (!table || !this.form.name.trim() || this.saving) return;
     Object.assign(table, this.form, { description: '', tags: [] });
     this.saving = true;
-    this.failed = false;
+    this.failed.set(false);
     this.subscribe(
       this.tables.update(table).subscribe({
         next: (updated) => {
@@ -122,7 +132,7 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
         },
         error: (error) => {
           this.saving = false;
-          this.failed = true;
+          this.failed.set(true);
           console.error('Table could not be saved', error);
         },
       }),
@@ -130,16 +140,16 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
   }
 
   protected openChooseCover(): void {
-    this.chooseCover = true;
+    this.chooseCover.set(true);
   }
 
   protected openConfirmDelete(): void {
-    this.confirmDelete = true;
+    this.confirmDelete.set(true);
   }
 
   protected closeSubModals(): void {
-    this.confirmDelete = false;
-    this.chooseCover = false;
+    this.confirmDelete.set(false);
+    this.chooseCover.set(false);
   }
 
   protected deleteTable(): void {

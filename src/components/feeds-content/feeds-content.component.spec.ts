@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import { Article, SearchParams } from '../../core/models';
@@ -10,10 +10,10 @@ import { FeedsContentComponent, shuffle } from './feeds-content.component';
 
 @Component({
   imports: [FeedsContentComponent],
-  template: `<feeds-content [searchParams]="params" emptyText="No results for “zz”" />`,
+  template: `<feeds-content [searchParams]="params()" emptyText="No results for “zz”" />`,
 })
 class Host {
-  params: SearchParams = { page: 0, typeIds: [] };
+  readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
 }
 
 const api = (path: string) => `${environment.url}${path}`;
@@ -34,7 +34,7 @@ describe('FeedsContentComponent', () => {
     fixture.detectChanges();
   };
   const give = (params: SearchParams) => {
-    fixture.componentInstance.params = params;
+    fixture.componentInstance.params.set(params);
     fixture.detectChanges();
   };
   const scrollTo = (top: number) => {

@@ -1,8 +1,8 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
-  NgZone,
   OnChanges,
   OnDestroy,
   SimpleChanges,
@@ -57,12 +57,12 @@ export function ribbonOf(article: Pick<Article, 'featureFlag' | 'promoteFlag' | 
   selector: 'feeds-content',
   templateUrl: './feeds-content.component.html',
   styleUrl: './feeds-content.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly articles = inject(ArticleService);
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
-  private readonly zone = inject(NgZone);
 
   readonly searchParams = input<SearchParams>();
   /** Said in place of tiles when the first page comes back empty; nothing is said when unset. */
@@ -71,9 +71,9 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   readonly noResults = signal(false);
 
   /** The articles on show, in display order. */
-  filteredArticles: Article[] = [];
+  readonly filteredArticles = signal<Article[]>([]);
   /** The first page of the parameters last given did not come: the list says so and offers a retry. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** A copy of the parameters last given; `page` advances with each next page. */
   reqParams?: SearchParams;
 
@@ -96,14 +96,12 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   }
 
   ngAfterViewInit(): void {
-    // Scroll events stay outside change detection; only a due next page re-enters it.
-    this.zone.runOutsideAngular(() => {
-      this.scrollWatch = fromEvent(this.scrollArea().nativeElement, 'scroll', { passive: true })
-        .pipe(throttleTime(SCROLL_SAMPLE_MS, asyncScheduler, { leading: true, trailing: true }))
-        .subscribe(() => {
-          if (this.isNearEnd()) this.zone.run(() => this.nextPage());
-        });
-    });
+    // A listener of our own, not a template binding: scrolling alone schedules no refresh.
+    this.scrollWatch = fromEvent(this.scrollArea().nativeElement, 'scroll', { passive: true })
+      .pipe(throttleTime(SCROLL_SAMPLE_MS, asyncScheduler, { leading: true, trailing: true }))
+      .subscribe(() => {
+        if (this.isNearEnd()) this.nextPage();
+      });
   }
 
   ngOnDestroy(): void {
@@ -118,13 +116,13 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     this.releaseNextPage();
     clearTimeout(this.fillTimer);
     this.reloadPending = true;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.noResults.set(false);
     this.request(this.reqParams).subscribe({
       next: (answer) => {
         if (generation !== this.generation) return;
         this.reloadPending = false;
-        this.filteredArticles = [];
+        this.filteredArticles.set([]);
         this.scrollArea().nativeElement.scrollTop = 0;
         const page = shuffle(answer ?? []);
         this.noResults.set(page.length === 0);
@@ -138,7 +136,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
         console.error('Feed request failed', error);
         if (generation !== this.generation) return;
         this.reloadPending = false;
-        this.loadFailed = true;
+        this.loadFailed.set(true);
       },
     });
   }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import { ChatMessage, InboxNotification } from '../../core/models';
+import { ShellStore } from '../../core/stores/shell.store';
 import { TOKEN_KEY } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
 import { InboxService } from '../../core/services/inbox.service';
@@ -131,7 +132,11 @@ describe('FooterComponent', () => {
       expect(badge()).toBe('2');
       const item = () => (fixture.nativeElement as HTMLElement).querySelector('[data-key="NotificationsPage"]')!;
       expect(item().getAttribute('aria-label')).toBe('Notifications, 2 new');
-      expect(fixture.componentInstance.unreadChats.map((p) => [p.id, p.lastMessage?.value])).toEqual([[3, 'b']]);
+      expect(
+        TestBed.inject(ShellStore)
+          .unreadChats()
+          .map((p) => [p.id, p.lastMessage?.value]),
+      ).toEqual([[3, 'b']]);
       publish([], []);
       expect(badge()).toBeNull();
       expect(item().getAttribute('aria-label')).toBe('Notifications');
@@ -151,8 +156,8 @@ describe('FooterComponent', () => {
       fixture.destroy();
       chat.sendMessageToMessanger([message(3, 'hi')]);
       inbox.getNotifications([note(false)]);
-      expect(fixture.componentInstance.unreadChats).toEqual([]);
-      expect(fixture.componentInstance.newInboxItems).toEqual([]);
+      expect(TestBed.inject(ShellStore).unreadChats()).toEqual([]);
+      expect(TestBed.inject(ShellStore).newNotices()).toEqual([]);
     });
   });
 });

@@ -1,10 +1,11 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ChatMessage, ChatPartner, InboxNotification } from '../../core/models';
+import { ChatMessage, ChatPartner } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
 import { InboxService } from '../../core/services/inbox.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { ShellStore } from '../../core/stores/shell.store';
 
 export type FooterKey = 'FeedsPage' | 'DiscoverPage' | 'ThemesPage' | 'NotificationsPage' | 'DashboardPage';
 
@@ -27,6 +28,7 @@ const ITEMS: readonly FooterItem[] = [
   selector: 'app-footer',
   templateUrl: './footer.component.html',
   styleUrl: './footer.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FooterComponent implements OnInit {
   private readonly auth = inject(AuthService);
@@ -36,41 +38,39 @@ export class FooterComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly items = ITEMS;
-  tabsState: Record<FooterKey, boolean> = {
-    FeedsPage: false,
-    DiscoverPage: false,
-    ThemesPage: false,
-    NotificationsPage: false,
-    DashboardPage: false,
-  };
+  private readonly shell = inject(ShellStore);
+
+  /** The item of the screen last chosen here. */
+  protected readonly active = signal<FooterKey>('FeedsPage');
   userId?: number;
   users: ChatPartner[] = [];
-  unreadChats: ChatPartner[] = [];
-  newInboxItems: InboxNotification[] = [];
-
   /** Conversations with new messages plus unread notifications. */
-  protected get badge(): number {
-    return this.unreadChats.length + this.newInboxItems.length;
-  }
+  protected readonly badge = this.shell.badge;
 
   /** The notifications item names its count, so the number it shows is part of its name. */
   protected name(item: FooterItem): string {
-    return item.key === 'NotificationsPage' && this.badge > 0 ? `${item.label}, ${this.badge} new` : item.label;
+    const badge = this.badge();
+    return item.key === 'NotificationsPage' && badge > 0 ? `${item.label}, ${badge} new` : item.label;
   }
 
   ngOnInit(): void {
+    // A new bar counts from nothing until the next poll, as it did for the member before.
+    this.shell.unreadChats.set([]);
+    this.shell.newNotices.set([]);
     void this.loadPartners();
     this.inbox.getNotification
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => (this.newInboxItems = list.filter((item) => item.readed === false || item.readed === 0)));
-    this.tabsState.FeedsPage = true;
+      .subscribe((list) =>
+        this.shell.newNotices.set(list.filter((item) => item.readed === false || item.readed === 0)),
+      );
+    this.active.set('FeedsPage');
     this.chat.sendToMessenger
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((messages) => this.countUnreadChats(messages));
   }
 
   navigateTo(key: FooterKey): void {
-    for (const item of ITEMS) this.tabsState[item.key] = item.key === key;
+    this.active.set(key);
     void this.nav.push(key);
   }
 
@@ -89,15 +89,15 @@ export class FooterComponent implements OnInit {
 
   /** One entry per partner, however many new messages that partner sent. */
   private countUnreadChats(messages: ChatMessage[] | null): void {
-    this.unreadChats = [];
-    if (!messages) return;
-    const toMe = messages.some((message) => message.idTo === this.userId);
+    const unread: ChatPartner[] = [];
+    const toMe = !!messages?.some((message) => message.idTo === this.userId);
     for (const partner of this.users) {
-      if (!toMe || !messages.some((message) => message.idFrom === partner.id)) continue;
-      partner.lastMessage = [...messages]
+      if (!messages || !toMe || !messages.some((message) => message.idFrom === partner.id)) continue;
+      const lastMessage = [...messages]
         .reverse()
         .find((message) => message.idFrom === partner.id && message.idTo === this.userId);
-      this.unreadChats.push(partner);
+      unread.push({ ...partner, lastMessage });
     }
+    this.shell.unreadChats.set(unread);
   }
 }

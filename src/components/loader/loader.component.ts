@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Translucent layer over the whole screen; it takes every touch while shown. */
 @Component({
@@ -18,5 +18,6 @@ import { Component } from '@angular/core';
       pointer-events: all;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoaderComponent {}

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** The product logo in its diamond frame, fixed at the top centre over the stack. */
 @Component({
@@ -30,5 +30,6 @@ import { Component } from '@angular/core';
       transform: rotate(-45deg);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoComponent {}

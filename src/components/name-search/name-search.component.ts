@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /** A search-by-name field with its Cancel; the screen keeps the text and does the searching. */
 @Component({
@@ -20,6 +20,7 @@ import { Component, input, output } from '@angular/core';
     </div>
   `,
   styleUrl: './name-search.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NameSearchComponent {
   /** The field's accessible name: the placeholder alone says nothing of what is searched. */

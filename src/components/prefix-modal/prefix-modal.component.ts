@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, output } from '@angular/core';
+import { Component, HostListener, output, ChangeDetectionStrategy } from '@angular/core';
 import { prefix } from '../../shared/constants/location-prefix';
 
 let nextId = 0;
@@ -11,6 +11,7 @@ let nextId = 0;
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './prefix-modal.component.html',
   styleUrl: './prefix-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrefixModalComponent {
   readonly close = output<void>();

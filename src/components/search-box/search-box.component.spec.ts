@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import { SearchGroup } from '../../core/models';
@@ -19,7 +19,7 @@ import { SearchBoxComponent } from './search-box.component';
   />`,
 })
 class Host {
-  text = '';
+  readonly text = signal('');
   chosen: string[] = [];
   lumed: string[] = [];
 }
@@ -104,7 +104,7 @@ describe('SearchBoxComponent', () => {
   });
 
   it('opens the copy of the field with the current text and keeps that element while typing', async () => {
-    fixture.componentInstance.text = 'Wedding';
+    fixture.componentInstance.text.set('Wedding');
     fixture.detectChanges();
     await openWithRecent([]);
     await vi.waitFor(() => expect(document.activeElement).toBe(overlayField()));
@@ -233,7 +233,7 @@ describe('SearchBoxComponent', () => {
       fixture.detectChanges();
       expect(nav.push).not.toHaveBeenCalled();
       expect(fixture.componentInstance.chosen).toEqual([]);
-      expect(fixture.componentInstance.text).toBe('party');
+      expect(fixture.componentInstance.text()).toBe('party');
       closed();
     });
 
@@ -241,7 +241,7 @@ describe('SearchBoxComponent', () => {
       suggestion('party & Night Out').click();
       fixture.detectChanges();
       expect(fixture.componentInstance.chosen).toEqual(['directory_or_theme=Party%20%26%20Night%20Out']);
-      expect(fixture.componentInstance.text).toBe('Party & Night Out');
+      expect(fixture.componentInstance.text()).toBe('Party & Night Out');
       expect(main().value).toBe('Party & Night Out');
       closed();
     });
@@ -290,7 +290,7 @@ describe('SearchBoxComponent', () => {
     ['the typed text, encoded', 'red & gold #1', 'sqry=red%20%26%20gold%20%231'],
     ['an empty value for an empty field', '', 'sqry='],
   ])('"LUME ME" hands the host %s', (_case, text, query) => {
-    fixture.componentInstance.text = text;
+    fixture.componentInstance.text.set(text);
     fixture.detectChanges();
     el().querySelector<HTMLButtonElement>('.lume-me')!.click();
     expect(fixture.componentInstance.lumed).toEqual([query]);

@@ -1,4 +1,15 @@
-import { Component, ElementRef, effect, inject, model, output, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  model,
+  output,
+  untracked,
+  viewChild,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, Subject, catchError, switchMap } from 'rxjs';
 import { PERMISSIONS } from '../../core/config/permission.config';
@@ -26,6 +37,7 @@ const withItems = (groups: SearchGroup[] | null | undefined): SearchGroup[] =>
   templateUrl: './search-box.component.html',
   styleUrl: './search-box.component.scss',
   host: { '(keydown.shift.tab)': 'goingBack()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchBoxComponent {
   private readonly articles = inject(ArticleService);
@@ -42,10 +54,10 @@ export class SearchBoxComponent {
   protected get perms(): typeof PERMISSIONS {
     return PERMISSIONS;
   }
-  protected placeholder = START_PLACEHOLDER;
-  protected openInputField = false;
-  protected openAutocomplete = false;
-  protected searches: SearchGroup[] = [];
+  protected readonly placeholder = signal(START_PLACEHOLDER);
+  protected readonly openInputField = signal(false);
+  protected readonly openAutocomplete = signal(false);
+  protected readonly searches = signal<SearchGroup[]>([]);
 
   private readonly mainField = viewChild.required<ElementRef<HTMLInputElement>>('mainField');
   private readonly overlayField = viewChild<ElementRef<HTMLInputElement>>('overlayField');
@@ -86,7 +98,7 @@ export class SearchBoxComponent {
       )
       .subscribe((groups) => {
         if (!this.inputSearch()) return;
-        this.searches = withItems(groups);
+        this.searches.set(withItems(groups));
       });
   }
 
@@ -112,8 +124,8 @@ export class SearchBoxComponent {
   }
 
   private openOverlay(): void {
-    this.placeholder = '';
-    this.openInputField = true;
+    this.placeholder.set('');
+    this.openInputField.set(true);
     // Typing goes on in the overlay's copy of the field when the member has one. Its text is
     // set here, not bound: the permission element would be rebuilt on every change of a
     // signal its template reads, and lose the focus with it.
@@ -126,8 +138,8 @@ export class SearchBoxComponent {
     this.articles.getMyRecent().subscribe({
       next: (groups) => {
         if (!groups?.[0]?.items?.length) return;
-        this.searches = withItems(groups);
-        this.openAutocomplete = this.searches.length > 0;
+        this.searches.set(withItems(groups));
+        this.openAutocomplete.set(this.searches().length > 0);
       },
       error: (error) => console.error('Recent searches failed', error),
     });
@@ -136,12 +148,12 @@ export class SearchBoxComponent {
   protected onInput(event: Event): void {
     this.inputSearch.set((event.target as HTMLInputElement).value);
     // Typing in a field reached without the overlay (Shift+Tab, Escape) opens it after all.
-    if (!this.openInputField && document.activeElement === event.target) this.openOverlay();
+    if (!this.openInputField() && document.activeElement === event.target) this.openOverlay();
   }
 
   protected onKey(): void {
     const text = this.inputSearch();
-    this.openAutocomplete = !!text;
+    this.openAutocomplete.set(!!text);
     this.typed.next(text);
   }
 
@@ -162,10 +174,10 @@ export class SearchBoxComponent {
 
   /** Any tap in the overlay closes it once the tapped control has acted; Escape gives the focus back to the field. */
   protected closeOverlay(keepFocus = false): void {
-    if (!this.openInputField) return;
-    this.openInputField = false;
-    this.openAutocomplete = false;
-    this.placeholder = LATER_PLACEHOLDER;
+    if (!this.openInputField()) return;
+    this.openInputField.set(false);
+    this.openAutocomplete.set(false);
+    this.placeholder.set(LATER_PLACEHOLDER);
     const field = this.mainField().nativeElement;
     if (keepFocus) {
       this.refocusing = document.activeElement !== field;
@@ -189,7 +201,7 @@ export class SearchBoxComponent {
   /** Without a copy in the overlay the main field keeps the focus; tabbing away from it closes the overlay too. */
   protected onMainFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget as Node | null;
-    if (!this.openInputField || !next || this.overlay()?.nativeElement.contains(next)) return;
+    if (!this.openInputField() || !next || this.overlay()?.nativeElement.contains(next)) return;
     this.closeOverlay();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Injectable, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
 import { NavigationService } from '../../core/services/navigation.service';
 
 /** Raised when the backend refuses the stored login: the member is told, not logged out silently. */
@@ -58,6 +58,7 @@ export class SessionEndedNotice {
       padding: 0.55rem 1rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SessionEndedComponent {
   protected readonly notice = inject(SessionEndedNotice);

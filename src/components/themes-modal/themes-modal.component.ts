@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, inject, input, output } from '@angular/core';
+import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { Theme } from '../../core/models';
 import { themeNames } from '../../core/services/article.service';
 import { CommonService } from '../../core/services/common.service';
@@ -17,6 +17,7 @@ export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './themes-modal.component.html',
   styleUrl: './themes-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThemesModalComponent {
   private readonly common = inject(CommonService);

@@ -1,6 +1,6 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, OnInit, inject, output } from '@angular/core';
+import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
 
 export const UNFOLLOW_FIRST_NAME_KEY = 'firstName';
@@ -20,6 +20,7 @@ export function titleCase(text: string | null | undefined): string {
   imports: [A11yModule, InertBehindDirective],
   templateUrl: './unfollow-modal.component.html',
   styleUrl: './unfollow-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnfollowModalComponent implements OnInit {
   private readonly store = inject(StorageService);
@@ -27,16 +28,16 @@ export class UnfollowModalComponent implements OnInit {
   readonly unfollow = output<void>();
 
   protected readonly questionId = `unfollow-question-${nextId++}`;
-  protected firstName = '';
-  protected lastName = '';
+  protected readonly firstName = signal('');
+  protected readonly lastName = signal('');
 
   ngOnInit(): void {
     void Promise.all([
       this.store.get<string>(UNFOLLOW_FIRST_NAME_KEY),
       this.store.get<string>(UNFOLLOW_LAST_NAME_KEY),
     ]).then(([first, last]) => {
-      this.firstName = titleCase(first);
-      this.lastName = titleCase(last);
+      this.firstName.set(titleCase(first));
+      this.lastName.set(titleCase(last));
     });
   }
 }

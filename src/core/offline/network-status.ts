@@ -39,8 +39,13 @@ export class NetworkStatus {
 
   /** The offline store, loaded on first use; null once the app is torn down. */
   offlineStore(): Promise<OfflineStore | null> {
-    return (this.store ??= import('./offline-store.service').then((m) =>
-      this.gone ? null : this.injector.get(m.OfflineStore),
+    return (this.store ??= import('./offline-store.service').then(
+      (m) => (this.gone ? null : this.injector.get(m.OfflineStore)),
+      (error: unknown) => {
+        // A chunk that could not be loaded is asked for again next time.
+        this.store = undefined;
+        throw error;
+      },
     ));
   }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environments';
 import { MemoryStorage, provideMemoryStorage } from '../../testing/memory-storage';
@@ -41,6 +42,34 @@ describe('CommonService', () => {
       vi.advanceTimersByTime(240);
       expect(first).toEqual([1, 2]);
       expect(screen.list).toEqual([]);
+    });
+
+    it('grows a signal one new array at a time; two reveals into the same list both land', () => {
+      vi.useFakeTimers();
+      const shown = signal<string[]>([]);
+      const seen: string[][] = [];
+      common.pushArrayItemsWithDelay(shown, ['a', 'b']);
+      common.pushArrayItemsWithDelay(shown, ['c']);
+      for (let i = 0; i < 2; i++) {
+        vi.advanceTimersByTime(120);
+        seen.push(shown());
+      }
+      expect(seen).toEqual([
+        ['a', 'c'],
+        ['a', 'c', 'b'],
+      ]);
+      expect(seen[0]).not.toBe(seen[1]);
+    });
+
+    it('stops a signal reveal once another list was put in it, and fills the new one', () => {
+      vi.useFakeTimers();
+      const shown = signal<number[]>([]);
+      common.pushArrayItemsWithDelay(shown, [1, 2, 3]);
+      vi.advanceTimersByTime(120);
+      shown.set([]);
+      common.pushArrayItemsWithDelay(shown, [7]);
+      vi.runAllTimers();
+      expect(shown()).toEqual([7]);
     });
 
     it('appends nothing from an empty source', () => {

@@ -48,13 +48,31 @@ export class CommonService {
     return src ? `url('${src}')` : null;
   }
 
-  /** Reveals a list element by element; the timers keep appending to the list they were given. */
+  /**
+   * Reveals a list element by element; the timers keep appending to the list they were given.
+   * A signal gets a new array each step; once something else puts another list in it, the
+   * timers of the earlier reveal stop, as they would have gone on filling the discarded array.
+   */
   pushArrayItemsWithDelay<T>(toArray: T[] | WritableSignal<T[]>, fromArray: readonly T[]): void {
-    const append = isSignal(toArray)
-      ? (item: T) => toArray.update((list) => [...list, item])
-      : (item: T) => toArray.push(item);
+    let append: (item: T) => void;
+    if (isSignal(toArray)) {
+      const root = rootOf(toArray());
+      append = (item) => {
+        const now = toArray();
+        if (rootOf(now) !== root) return;
+        const next = [...now, item];
+        lineage.set(next, root);
+        toArray.set(next);
+      };
+    } else {
+      append = (item) => toArray.push(item);
+    }
     fromArray.forEach((item, i) => {
       setTimeout(() => append(item), STAGGER_MS * (i + 1));
     });
   }
 }
+
+/** The list a revealed array grew from, one element at a time. */
+const lineage = new WeakMap<readonly unknown[], readonly unknown[]>();
+const rootOf = (list: readonly unknown[]) => lineage.get(list) ?? list;

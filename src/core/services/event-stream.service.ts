@@ -38,7 +38,8 @@ export class EventStreamService {
         if (!token) return;
         try {
           const res = await fetch(`${environment.url}/events`, {
-            headers: { authorization: token, accept: 'text/event-stream' },
+            // The stream never ends: the service worker stays out of it.
+            headers: { authorization: token, accept: 'text/event-stream', 'ngsw-bypass': 'true' },
             cache: 'no-store',
             signal: abort.signal,
           });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
@@ -55,6 +64,7 @@ export function relatedImage(article: Article | undefined): string | null {
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -74,32 +84,34 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected get perms() {
     return PERMISSIONS;
   }
-  protected articleId?: number;
-  protected article?: Article;
-  protected failed = false;
-  protected themes: NamedRecord[] = [];
-  protected showMore = false;
-  protected address = '';
-  protected band: AttributeBand = { rows: [], sections: [] };
-  protected related: Article[] = [];
-  protected relatedRows: RelatedCell[][] = [];
-  protected user?: User;
-  protected articleModalOpen = false;
+  protected readonly articleId = signal<number | undefined>(undefined);
+  protected readonly article = signal<Article | undefined>(undefined);
+  protected readonly failed = signal(false);
+  protected readonly themes = signal<NamedRecord[]>([]);
+  protected readonly showMore = signal(false);
+  protected readonly address = signal('');
+  protected readonly band = signal<AttributeBand>({ rows: [], sections: [] });
+  protected readonly related = signal<Article[]>([]);
+  protected readonly relatedRows = signal<RelatedCell[][]>([]);
+  protected readonly user = signal<User | undefined>(undefined);
+  protected readonly articleModalOpen = signal(false);
 
   // Kept for the template: what kind of article this is.
-  protected buyUrl = '';
-  protected bookUrl = '';
-  protected exploreUrl = '';
-  protected howToUse = '';
-  protected location: Array<{ label: string; value: string }> = [];
+  protected readonly buyUrl = signal('');
+  protected readonly bookUrl = signal('');
+  protected readonly exploreUrl = signal('');
+  protected readonly howToUse = signal('');
+  protected readonly location = signal<Array<{ label: string; value: string }>>([]);
 
   private liking = false;
+  /** Moves on with every like or unlike: the helper changes the article's own list of likes. */
+  private readonly likes = signal(0);
   private gesture?: Gesture;
 
   ngOnInit(): void {
     this.loader.show();
-    this.articleId = this.id();
-    const articleId = this.articleId;
+    this.articleId.set(this.id());
+    const articleId = this.articleId();
     // Opened by address without an article: nothing to ask for.
     if (articleId == null) {
       this.articleMissing('No article id');
@@ -121,7 +133,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
       if (!token) return;
       this.subscribe(
         this.users.getById(token.id).subscribe({
-          next: (user) => (this.user = user),
+          next: (user) => this.user.set(user),
           error: (error) => console.error('Member record could not be loaded', error),
         }),
       );
@@ -135,12 +147,12 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(false);
-    this.title.setTitle(`${this.article?.title ?? 'Article'} – Lumetta`);
+    this.title.setTitle(`${this.article()?.title ?? 'Article'} – Lumetta`);
   }
 
   /** Escape is the keyboard's way back, unless a dialog on this screen takes it first. */
   protected onEscape(event: Event): void {
-    if (event.defaultPrevented || this.articleModalOpen) return;
+    if (event.defaultPrevented || this.articleModalOpen()) return;
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
@@ -152,39 +164,43 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   }
 
   private setArticle(article: Article): void {
-    this.article = article;
+    this.article.set(article);
     this.title.setTitle(`${article.title ?? 'Article'} – Lumetta`);
-    this.themes = shownThemes(article.themes);
-    this.showMore = this.themes.length > 1;
-    this.band = attributeBand(article, this.themes);
-    this.buyUrl = attributeValue(article, 'Where to buy');
-    this.bookUrl = attributeValue(article, 'Salon Website URL');
-    this.exploreUrl = attributeValue(article, 'Youtube URL');
-    this.howToUse = attributeValue(article, 'How to use');
-    this.location = [
-      ['Area', 'Area'],
-      ['Nearest Station', 'Nearest Station'],
-      ['Address', 'Address'],
-      ['city', 'City'],
-      ['country', 'Country'],
-    ].map(([label, name]) => ({ label: label.toUpperCase(), value: attributeValue(article, name) || '—' }));
+    this.themes.set(shownThemes(article.themes));
+    this.showMore.set(this.themes().length > 1);
+    this.band.set(attributeBand(article, this.themes()));
+    this.buyUrl.set(attributeValue(article, 'Where to buy'));
+    this.bookUrl.set(attributeValue(article, 'Salon Website URL'));
+    this.exploreUrl.set(attributeValue(article, 'Youtube URL'));
+    this.howToUse.set(attributeValue(article, 'How to use'));
+    this.location.set(
+      [
+        ['Area', 'Area'],
+        ['Nearest Station', 'Nearest Station'],
+        ['Address', 'Address'],
+        ['city', 'City'],
+        ['country', 'Country'],
+      ].map(([label, name]) => ({ label: label.toUpperCase(), value: attributeValue(article, name) || '—' })),
+    );
 
     // The map view geocodes it; the slider and the comments take the article from here.
-    this.address = attributeValue(article, 'Location') || 'London';
+    this.address.set(attributeValue(article, 'Location') || 'London');
     this.loader.hide();
   }
 
   /** The loader would otherwise hold the screen; say so plainly and let the member go back. */
   private articleMissing(error: unknown): void {
     console.error('Article could not be loaded', error);
-    this.failed = true;
+    this.failed.set(true);
     this.loader.hide();
   }
 
   private setRelated(related: Article[]): void {
-    this.related = related;
-    this.relatedRows = [0, 1].map((row) =>
-      [row, row + 2, row + 4].map((index) => ({ article: related[index], image: relatedImage(related[index]) })),
+    this.related.set(related);
+    this.relatedRows.set(
+      [0, 1].map((row) =>
+        [row, row + 2, row + 4].map((index) => ({ article: related[index], image: relatedImage(related[index]) })),
+      ),
     );
   }
 
@@ -199,11 +215,11 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   }
 
   protected lumeIt(): void {
-    void this.nav.push('LumeItPage', { articleId: this.articleId });
+    void this.nav.push('LumeItPage', { articleId: this.articleId() });
   }
 
   protected share(): void {
-    void this.nav.push('ShareItPage', { articleId: this.articleId });
+    void this.nav.push('ShareItPage', { articleId: this.articleId() });
   }
 
   protected openRelated(cell: RelatedCell): void {
@@ -215,13 +231,14 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   }
 
   protected get liked(): boolean {
-    return !!memberLike(this.article, this.user?.id);
+    this.likes();
+    return !!memberLike(this.article(), this.user()?.id);
   }
 
   /** One like request at a time: a second tap while one is under way is ignored. */
   protected toggleLike(): void {
-    const article = this.article;
-    const user = this.user;
+    const article = this.article();
+    const user = this.user();
     if (!article || user?.id == null || this.liking) return;
     this.liking = true;
     this.subscribe(
@@ -229,6 +246,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
         .pipe(finalize(() => (this.liking = false)))
         .subscribe({
           next: (like) => {
+            this.likes.update((n) => n + 1);
             if (like) {
               this.notices.add('likes', {
                 sendTo: article.addedByUserId,
@@ -243,13 +261,13 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
   protected openThemes(): void {
     // The dialog reads both keys when it opens, so it opens once they are written.
-    void Promise.all([this.store.set('title', 'THEME'), this.store.set('data', this.themes)]).then(
-      () => (this.articleModalOpen = true),
+    void Promise.all([this.store.set('title', 'THEME'), this.store.set('data', this.themes())]).then(() =>
+      this.articleModalOpen.set(true),
     );
   }
 
   protected closeThemes(): void {
-    this.articleModalOpen = false;
+    this.articleModalOpen.set(false);
     void Promise.all([this.store.remove('title'), this.store.remove('data')]);
   }
 }

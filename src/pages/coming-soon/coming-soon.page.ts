@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ComingSoonDialog } from '../../components/coming-soon-dialog/coming-soon-dialog';
 import { environment } from '../../core/environments/environments';
@@ -10,9 +10,10 @@ import { dropPrerenderedLanding } from './landing-prerender';
   imports: [IonContent, ComingSoonDialog],
   templateUrl: './coming-soon.page.html',
   styleUrl: './coming-soon.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComingSoonPage {
-  protected subscribing = false;
+  protected readonly subscribing = signal(false);
   protected readonly links = environment.links;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -35,11 +36,11 @@ export class ComingSoonPage {
   }
 
   openDialog(): void {
-    this.subscribing = true;
+    this.subscribing.set(true);
   }
 
   closePopup(): void {
-    this.subscribing = false;
+    this.subscribing.set(false);
   }
 }
 

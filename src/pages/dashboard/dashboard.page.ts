@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +38,7 @@ export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
   imports: [IonContent, DirectivesModule, CreateTableModalComponent],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly users = inject(UserService);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
@@ -27,6 +27,7 @@ const allSections = (value: boolean): SectionFlags => ({
   imports: [IonContent, SearchBoxComponent, FeedsContentComponent],
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DiscoverPage extends BaseFooter implements OnInit {
   private readonly auth = inject(AuthService);
@@ -37,19 +38,19 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   private readonly title = inject(Title);
 
   protected readonly directory = directoryList;
-  protected expertsList: User[] = [];
-  protected params: SearchParams = { page: 0, typeIds: [] };
-  protected inputSearch = '';
+  protected readonly expertsList = signal<User[]>([]);
+  protected readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
+  protected readonly inputSearch = signal('');
   /** What the member searched for last, for the list's "No results for …". */
   protected searchedFor = '';
   /** Whether a section's entries are open. */
-  protected submenu = allSections(false);
+  protected readonly submenu = signal(allSections(false));
   /** Whether a section's heading is shown. */
-  protected showMenu = allSections(true);
-  protected clicked = false;
+  protected readonly showMenu = signal(allSections(true));
+  protected readonly clicked = signal(false);
 
   ngOnInit(): void {
-    this.params = { page: 0, typeIds: [] };
+    this.params.set({ page: 0, typeIds: [] });
     const member = this.auth.getDecodedToken();
     this.subscribe(
       this.users.getExperts().subscribe({
@@ -75,14 +76,14 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   }
 
   protected showSubmenu(key: DirectorySectionKey): void {
-    if (this.submenu[key]) {
-      this.submenu = allSections(false);
-      this.showMenu = allSections(true);
+    if (this.submenu()[key]) {
+      this.submenu.set(allSections(false));
+      this.showMenu.set(allSections(true));
     } else {
-      this.submenu = { ...allSections(false), [key]: true };
-      this.showMenu = { ...allSections(false), [key]: true };
+      this.submenu.set({ ...allSections(false), [key]: true });
+      this.showMenu.set({ ...allSections(false), [key]: true });
     }
-    this.clicked = !this.clicked;
+    this.clicked.set(!this.clicked());
   }
 
   protected openEntry(entry: DirectoryEntry): void {
@@ -98,8 +99,8 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   }
 
   protected search(query: string): void {
-    this.searchedFor = this.inputSearch;
-    this.params = { page: 0, typeIds: [], subTheme: query };
+    this.searchedFor = this.inputSearch();
+    this.params.set({ page: 0, typeIds: [], subTheme: query });
   }
 
   protected avatar(expert: User): string {

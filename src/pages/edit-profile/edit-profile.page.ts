@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { UpperCasePipe } from '@angular/common';
 import { Title } from '@angular/platform-browser';
@@ -94,6 +94,7 @@ interface UpdateAnswer extends User {
   ],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
   /** The dashboard's record, read only; opened by address without one, the signed-in member's is loaded. */
@@ -112,19 +113,19 @@ export class EditProfilePage implements OnInit {
   private readonly title = inject(Title);
   private readonly member = inject(MemberStore);
 
-  user?: User;
-  editUserForm?: EditUserForm;
-  facebookUser = false;
-  googleUser = false;
-  profileEdit: 'details' | 'personalization' = 'details';
-  prefixPlaceholder = '+';
-  passOpen = false;
-  showPassword = false;
-  showConfirmPassword = false;
-  showCurrentPassword = false;
+  readonly user = signal<User | undefined>(undefined);
+  readonly editUserForm = signal<EditUserForm | undefined>(undefined);
+  readonly facebookUser = signal(false);
+  readonly googleUser = signal(false);
+  readonly profileEdit = signal<'details' | 'personalization'>('details');
+  readonly prefixPlaceholder = signal('+');
+  readonly passOpen = signal(false);
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+  readonly showCurrentPassword = signal(false);
   /** Why the current password was not taken, shown beside its field. */
-  protected currentPasswordError = '';
-  prefixOpen = false;
+  protected readonly currentPasswordError = signal('');
+  readonly prefixOpen = signal(false);
   readonly prefOpened: OpenLists<'genderType' | 'ethnicityType'> = { genderType: false, ethnicityType: false };
   readonly prefOpenedTypes: OpenLists<TypeField> = {
     skinType: false,
@@ -133,16 +134,16 @@ export class EditProfilePage implements OnInit {
     hairColor: false,
   };
   readonly preferenceState = {} as Record<CategoryFlag, boolean>;
-  proposedLocations: string[] = [];
+  readonly proposedLocations = signal<string[]>([]);
   /** Why the last save or upload failed, shown until the next attempt. */
-  protected saveError = '';
+  protected readonly saveError = signal('');
   /** The new address a confirmation code was mailed to. */
-  protected pendingEmail = '';
-  protected confirmError = '';
+  protected readonly pendingEmail = signal('');
+  protected readonly confirmError = signal('');
   /** The address the last code confirmed, told once. */
-  protected confirmedEmail = '';
+  protected readonly confirmedEmail = signal('');
   private confirming = false;
-  protected loadFailed = false;
+  protected readonly loadFailed = signal(false);
 
   // Read when used: with the screens' import cycle this module may load before the lists.
   protected get typeFields() {
@@ -161,17 +162,17 @@ export class EditProfilePage implements OnInit {
   private saving = false;
 
   get social(): boolean {
-    return this.facebookUser || this.googleUser;
+    return this.facebookUser() || this.googleUser();
   }
 
   get avatar(): string {
-    return imageUrl(this.user?.image);
+    return imageUrl(this.user()?.image);
   }
 
   ngOnInit(): void {
     this.logo.getLogoStatus(false);
-    void this.store.get<boolean>('facebook').then((value) => (this.facebookUser = !!value));
-    void this.store.get<boolean>('google').then((value) => (this.googleUser = !!value));
+    void this.store.get<boolean>('facebook').then((value) => this.facebookUser.set(!!value));
+    void this.store.get<boolean>('google').then((value) => this.googleUser.set(!!value));
     const user = this.userParam();
     if (user) this.open(user);
     else void this.loadSignedIn();
@@ -182,10 +183,10 @@ export class EditProfilePage implements OnInit {
   }
 
   protected async loadSignedIn(): Promise<void> {
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     const payload = await this.auth.getDecodedToken();
     if (!payload) {
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       return;
     }
     this.loader.show();
@@ -196,7 +197,7 @@ export class EditProfilePage implements OnInit {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.loadFailed = true;
+        this.loadFailed.set(true);
         console.error('Member request failed', error);
       },
     });
@@ -204,9 +205,9 @@ export class EditProfilePage implements OnInit {
 
   private open(user: User): void {
     // A copy of its own: saved changes reach the dashboard through the store.
-    this.user = { ...user };
-    this.prefixPlaceholder = user.countryCode ? `+ ${user.countryCode}` : '+';
-    this.editUserForm = buildForm(user);
+    this.user.set({ ...user });
+    this.prefixPlaceholder.set(user.countryCode ? `+ ${user.countryCode}` : '+');
+    this.editUserForm.set(buildForm(user));
     for (const flag of CATEGORY_FLAGS) this.preferenceState[flag] = !!user[flag];
   }
 
@@ -215,7 +216,7 @@ export class EditProfilePage implements OnInit {
   }
 
   choose(key: 'genderType' | 'ethnicityType', value: string): void {
-    this.editUserForm?.controls[key === 'genderType' ? 'gender' : 'ethnicity'].setValue(value);
+    this.editUserForm()?.controls[key === 'genderType' ? 'gender' : 'ethnicity'].setValue(value);
     this.prefOpened[key] = false;
   }
 
@@ -224,49 +225,50 @@ export class EditProfilePage implements OnInit {
   }
 
   chooseType(field: TypeField, value: string): void {
-    this.editUserForm?.controls[field].setValue(value);
+    this.editUserForm()?.controls[field].setValue(value);
     this.prefOpenedTypes[field] = false;
   }
 
   searchLocation(): void {
-    this.proposedLocations = suggestCountries(this.editUserForm?.controls.location.value);
+    this.proposedLocations.set(suggestCountries(this.editUserForm()?.controls.location.value));
   }
 
   chooseLocation(name: string): void {
-    this.editUserForm?.controls.location.setValue(name);
-    this.proposedLocations = [];
+    this.editUserForm()?.controls.location.setValue(name);
+    this.proposedLocations.set([]);
   }
 
   toggleCategory(flag: CategoryFlag): void {
     this.preferenceState[flag] = !this.preferenceState[flag];
-    this.editUserForm?.controls[flag].setValue(this.preferenceState[flag] ? 1 : 0);
+    this.editUserForm()?.controls[flag].setValue(this.preferenceState[flag] ? 1 : 0);
   }
 
   togglePassword(): void {
-    this.setPasswordArea(!this.passOpen);
+    this.setPasswordArea(!this.passOpen());
   }
 
   pickCode(code: string): void {
     const number = dialCode(code);
-    this.editUserForm?.controls.prefix.setValue(number);
-    this.prefixOpen = false;
-    this.prefixPlaceholder = `+ ${number}`;
+    this.editUserForm()?.controls.prefix.setValue(number);
+    this.prefixOpen.set(false);
+    this.prefixPlaceholder.set(`+ ${number}`);
   }
 
   protected get passwordMissing(): boolean {
-    return !!this.editUserForm?.controls.password.invalid;
+    return !!this.editUserForm()?.controls.password.invalid;
   }
 
   /** A new password or e-mail address needs the current password. */
   protected get needsCurrentPassword(): boolean {
-    const form = this.editUserForm;
-    if (!form || this.social || !this.user) return false;
+    const form = this.editUserForm();
+    const user = this.user();
+    if (!form || this.social || !user) return false;
     const email = (form.controls.email.value ?? '').trim().toLowerCase();
-    return this.passOpen || (!!email && email !== (this.user.email ?? '').toLowerCase());
+    return this.passOpen() || (!!email && email !== (user.email ?? '').toLowerCase());
   }
 
   protected get mismatch(): boolean {
-    const form = this.editUserForm?.getRawValue();
+    const form = this.editUserForm()?.getRawValue();
     return (form?.password ?? '') !== (form?.confirmPassword ?? '');
   }
 
@@ -275,17 +277,17 @@ export class EditProfilePage implements OnInit {
     const input = event.target as HTMLInputElement;
     const picked = input.files?.[0];
     input.value = '';
-    if (!picked || !this.user || this.facebookUser) return;
+    if (!picked || !this.user() || this.facebookUser()) return;
     let file: File;
     try {
       file = await fitJpeg(picked, EDIT_PICTURE_BOX);
     } catch (error) {
       console.error('The picture could not be read', error);
-      this.saveError = 'This picture could not be read. Please choose a JPEG picture.';
+      this.saveError.set('This picture could not be read. Please choose a JPEG picture.');
       return;
     }
-    const user = this.user;
-    this.saveError = '';
+    const user = this.user()!;
+    this.saveError.set('');
     this.loader.show();
     this.users.updateUser(user, file).subscribe({
       next: (answer) => {
@@ -293,24 +295,24 @@ export class EditProfilePage implements OnInit {
         const stored = (answer as UpdateAnswer | null)?.image;
         // The backend keeps the picture under a name of its own.
         if (stored) this.keep(user.id, { image: stored });
-        else this.saveError = 'The photo could not be saved. Please try again.';
+        else this.saveError.set('The photo could not be saved. Please try again.');
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.saveError = errorText(error, 'The photo could not be saved. Please try again.');
+        this.saveError.set(errorText(error, 'The photo could not be saved. Please try again.'));
       },
     });
   }
 
   saveDetails(): void {
-    const form = this.editUserForm;
-    if (!form || !this.user) return;
+    const form = this.editUserForm();
+    if (!form || !this.user()) return;
     if (!this.social && (form.invalid || this.mismatch)) return;
     const value = form.getRawValue();
     const needed = this.needsCurrentPassword;
-    this.currentPasswordError = '';
+    this.currentPasswordError.set('');
     if (needed && !value.currentPassword) {
-      this.currentPasswordError = 'Please enter your current password.';
+      this.currentPasswordError.set('Please enter your current password.');
       return;
     }
     const changes: Partial<User> = { countryCode: value.prefix ?? undefined, password: value.password };
@@ -322,8 +324,8 @@ export class EditProfilePage implements OnInit {
       const waiting = answer.pendingEmail;
       if (waiting && waiting !== answer.email) {
         // The address changes only once the code is confirmed; the record keeps the proven one.
-        this.keep(this.user!.id, { email: answer.email ?? this.user!.email });
-        this.pendingEmail = waiting;
+        this.keep(this.user()!.id, { email: answer.email ?? this.user()!.email });
+        this.pendingEmail.set(waiting);
         return;
       }
       void this.nav.pop();
@@ -333,13 +335,13 @@ export class EditProfilePage implements OnInit {
   /** The code mailed to the new address makes it the member's; until then the old one stays. */
   confirmEmail(typed: string): void {
     const code = typed.trim();
-    if (this.confirming || !this.user) return;
+    if (this.confirming || !this.user()) return;
     if (!code) {
-      this.confirmError = 'Enter the code from the e-mail.';
+      this.confirmError.set('Enter the code from the e-mail.');
       return;
     }
     this.confirming = true;
-    this.confirmError = '';
+    this.confirmError.set('');
     this.loader.show();
     this.users.confirmEmail(code).subscribe({
       next: (raw) => {
@@ -348,25 +350,25 @@ export class EditProfilePage implements OnInit {
         const email = (raw as User | null)?.email;
         // Nothing back is a refused login the interceptor already told about.
         if (!email) {
-          this.confirmError = 'The code could not be checked. Please try again.';
+          this.confirmError.set('The code could not be checked. Please try again.');
           return;
         }
-        this.keep(this.user!.id, { email });
-        this.editUserForm?.controls.email.setValue(email);
-        this.pendingEmail = '';
-        this.confirmedEmail = email;
+        this.keep(this.user()!.id, { email });
+        this.editUserForm()?.controls.email.setValue(email);
+        this.pendingEmail.set('');
+        this.confirmedEmail.set(email);
       },
       error: (error: unknown) => {
         this.confirming = false;
         this.loader.hide();
-        this.confirmError = errorText(error, 'The code could not be checked. Please try again.');
+        this.confirmError.set(errorText(error, 'The code could not be checked. Please try again.'));
       },
     });
   }
 
   savePersonalization(): void {
-    const form = this.editUserForm;
-    if (!form || !this.user) return;
+    const form = this.editUserForm();
+    if (!form || !this.user()) return;
     const value = form.getRawValue();
     const changes: Record<string, unknown> = {};
     for (const field of [...TYPE_FIELDS, ...CATEGORY_FLAGS]) changes[field] = value[field];
@@ -379,13 +381,13 @@ export class EditProfilePage implements OnInit {
 
   /** The record goes whole with the changes; they reach the dashboard's record only once the backend took them. */
   private send(changes: Partial<User>, done: (answer: UpdateAnswer) => void): void {
-    if (this.saving || !this.user) return;
+    if (this.saving || !this.user()) return;
     this.saving = true;
-    this.saveError = '';
-    this.pendingEmail = '';
-    this.confirmError = '';
-    this.confirmedEmail = '';
-    const user = this.user;
+    this.saveError.set('');
+    this.pendingEmail.set('');
+    this.confirmError.set('');
+    this.confirmedEmail.set('');
+    const user = this.user()!;
     this.loader.show();
     this.users.updateUser({ ...user, ...changes }).subscribe({
       next: async (raw) => {
@@ -393,7 +395,7 @@ export class EditProfilePage implements OnInit {
         this.saving = false;
         this.loader.hide();
         if (!answer) {
-          this.saveError = 'Your changes could not be saved. Please try again.';
+          this.saveError.set('Your changes could not be saved. Please try again.');
           return;
         }
         if (answer.token) await this.auth.setToken(answer.token);
@@ -405,21 +407,21 @@ export class EditProfilePage implements OnInit {
         this.saving = false;
         this.loader.hide();
         const text = errorText(error, 'Your changes could not be saved. Please try again.');
-        if (errorField(error) === 'currentPassword') this.currentPasswordError = text;
-        else this.saveError = text;
+        if (errorField(error) === 'currentPassword') this.currentPasswordError.set(text);
+        else this.saveError.set(text);
       },
     });
   }
 
   /** What the backend took, in this screen's copy and in the member's record the store holds. */
   private keep(id: number | undefined, changes: Partial<User>): void {
-    if (this.user?.id === id) this.user = { ...this.user, ...changes };
+    if (this.user()?.id === id) this.user.set({ ...this.user(), ...changes });
     this.member.update(id, changes);
   }
 
   private setPasswordArea(open: boolean): void {
-    this.passOpen = open;
-    const form = this.editUserForm;
+    this.passOpen.set(open);
+    const form = this.editUserForm();
     if (!form) return;
     for (const control of [form.controls.password, form.controls.confirmPassword]) {
       if (open) {

@@ -234,7 +234,8 @@ describe('ExpertDetailsPage', () => {
       expect(text('.follow')).toEqual(['UNFOLLOW']);
       // The same control turns, so a keyboard member keeps the focus on it.
       expect(el.querySelector('.follow')).toBe(control);
-      expect(expert.followers).toEqual([{ id: 7 }]);
+      // The screen keeps a copy of its own with the new follower; the answer it was given stays as it came.
+      expect(expert.followers).toEqual([]);
       expect(storage.data.get('firstName')).toBe('mary ann');
       expect(notices.add).toHaveBeenCalledWith('subscribers', {
         userId: 4,

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
@@ -30,6 +39,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   templateUrl: './expert-details.page.html',
   styleUrl: './expert-details.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly id = input<number>();
@@ -46,21 +56,23 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly title = inject(Title);
 
   protected readonly sortChoices = SORT_CHOICES;
-  protected expertId?: number;
-  protected expert?: User;
+  protected readonly expertId = signal<number | undefined>(undefined);
+  protected readonly expert = signal<User | undefined>(undefined);
   /** The signed-in member, as the token names them. */
-  protected user?: TokenPayload;
-  protected member?: User;
-  protected filteredPosts: Article[] = [];
-  protected sort = 1;
-  protected expertTable: 'post' | 'table' = 'post';
-  protected isPrivate = true;
-  protected modalOpened = false;
+  protected readonly user = signal<TokenPayload | undefined>(undefined);
+  protected readonly member = signal<User | undefined>(undefined);
+  protected readonly filteredPosts = signal<Article[]>([]);
+  protected readonly sort = signal(1);
+  protected readonly expertTable = signal<'post' | 'table'>('post');
+  protected readonly isPrivate = signal(true);
+  protected readonly modalOpened = signal(false);
   /** The profile could not be fetched: a message and a way to try again instead of a blank screen. */
-  protected loadFailed = false;
+  protected readonly loadFailed = signal(false);
 
   private following = false;
   private readonly liking = new Set<Article>();
+  /** Moves on with every like or unlike: the helper changes the post's own list of likes. */
+  private readonly likes = signal(0);
   private gesture?: Gesture;
 
   // Read when drawn: in the unit-test bundle an instance field holding the catalogue can come out unset.
@@ -70,18 +82,18 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   ngOnInit(): void {
     this.loader.show();
-    this.expertId = this.id();
+    this.expertId.set(this.id());
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token) {
         this.loader.hide();
         return;
       }
-      this.user = token;
+      this.user.set(token);
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            this.member = member;
+            this.member.set(member);
             this.loader.hide();
           },
           error: (error) => {
@@ -97,14 +109,15 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   protected loadExpert(): void {
     // Opened by address without a member: the profile stays empty.
-    if (this.expertId == null) return;
-    this.loadFailed = false;
+    const id = this.expertId();
+    if (id == null) return;
+    this.loadFailed.set(false);
     this.subscribe(
-      this.users.getById(this.expertId).subscribe({
+      this.users.getById(id).subscribe({
         next: (expert) => this.setExpert(expert),
         error: (error) => {
           console.error('Profile could not be loaded', error);
-          this.loadFailed = true;
+          this.loadFailed.set(true);
         },
       }),
     );
@@ -112,7 +125,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   /** Escape is the keyboard's way back, unless the confirmation on this screen takes it first. */
   protected onEscape(event: Event): void {
-    if (event.defaultPrevented || this.modalOpened) return;
+    if (event.defaultPrevented || this.modalOpened()) return;
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
@@ -125,7 +138,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);
     this.footerService.getFooterStatus(true);
-    if (!this.expert) this.title.setTitle('Profile – Lumetta');
+    if (!this.expert()) this.title.setTitle('Profile – Lumetta');
   }
 
   override ngOnDestroy(): void {
@@ -134,11 +147,11 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   private setExpert(expert: User): void {
-    this.expert = expert;
+    this.expert.set(expert);
     this.title.setTitle(`${expert.firstName ?? ''} ${expert.lastName ?? ''} – Lumetta`.trim());
     void this.storeNames(expert);
     // A copy of its own: sorting and likes here leave the expert's record alone.
-    this.filteredPosts = sortPosts(structuredClone(expert.articles ?? []), 2);
+    this.filteredPosts.set(sortPosts(structuredClone(expert.articles ?? []), 2));
   }
 
   private storeNames(expert: User): Promise<unknown> {
@@ -146,12 +159,12 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected get follows(): boolean {
-    const userId = this.user?.id;
-    return userId != null && !!this.expert?.followers?.some((follower) => follower.id === userId);
+    const userId = this.user()?.id;
+    return userId != null && !!this.expert()?.followers?.some((follower) => follower.id === userId);
   }
 
   protected get profileRows(): Array<{ label: string; value: string }> {
-    const expert = this.expert;
+    const expert = this.expert();
     if (!expert) return [];
     return [
       { label: 'SKIN TYPE:', value: expert.skinType },
@@ -162,7 +175,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected get tables(): Table[] {
-    return this.expert?.tables ?? [];
+    return this.expert()?.tables ?? [];
   }
 
   protected readonly picture = imageUrl;
@@ -174,8 +187,8 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected onSort(event: Event): void {
-    this.sort = Number((event.target as HTMLSelectElement).value);
-    sortPosts(this.filteredPosts, this.sort);
+    this.sort.set(Number((event.target as HTMLSelectElement).value));
+    this.filteredPosts.update((posts) => sortPosts([...posts], this.sort()));
   }
 
   protected goBack(): void {
@@ -191,13 +204,13 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected togglePrivacy(): void {
-    this.isPrivate = !this.isPrivate;
+    this.isPrivate.set(!this.isPrivate());
   }
 
   /** A second tap while a follow is under way is ignored. */
   protected follow(): void {
-    const expert = this.expert;
-    const user = this.user;
+    const expert = this.expert();
+    const user = this.user();
     if (!expert || expert.id == null || !user || this.following) return;
     this.following = true;
     this.subscribe(
@@ -206,7 +219,9 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
           this.following = false;
           const relation = created?.[0];
           if (!relation) return;
-          (expert.followers ??= []).push({ id: relation.followerId });
+          this.expert.update(
+            (shown) => shown && { ...shown, followers: [...(shown.followers ?? []), { id: relation.followerId }] },
+          );
           void this.storeNames(expert);
           this.notices.add('subscribers', { userId: expert.id, subscriberId: user.id, subscriberName: user.name });
         },
@@ -219,27 +234,27 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected askUnfollow(): void {
-    this.modalOpened = true;
+    this.modalOpened.set(true);
   }
 
   protected closeModal(): void {
-    this.modalOpened = false;
+    this.modalOpened.set(false);
   }
 
   protected unfollow(): void {
-    const expert = this.expert;
-    const user = this.user;
+    const expert = this.expert();
+    const user = this.user();
     if (!expert || expert.id == null || !user || this.following) return;
     this.following = true;
     this.subscribe(
       this.users.unfollow({ followerId: user.id, followingId: expert.id }).subscribe({
         next: () => {
           this.following = false;
-          const followers = expert.followers ?? [];
-          for (let i = followers.length - 1; i >= 0; i--) {
-            if (followers[i].id === user.id) followers.splice(i, 1);
-          }
-          this.modalOpened = false;
+          this.expert.update(
+            (shown) =>
+              shown && { ...shown, followers: (shown.followers ?? []).filter((follower) => follower.id !== user.id) },
+          );
+          this.modalOpened.set(false);
           void Promise.all([this.store.remove('firstName'), this.store.remove('lastName')]);
         },
         error: (error) => {
@@ -251,13 +266,14 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   }
 
   protected isLiked(post: Article): boolean {
-    return !!memberLike(post, this.user?.id);
+    this.likes();
+    return !!memberLike(post, this.user()?.id);
   }
 
   /** One request per post at a time; a tap while it is under way is ignored. */
   protected toggleLike(post: Article): void {
-    const expert = this.expert;
-    const user = this.user;
+    const expert = this.expert();
+    const user = this.user();
     if (!expert || !user || this.liking.has(post)) return;
     this.liking.add(post);
     this.subscribe(
@@ -265,6 +281,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
         .pipe(finalize(() => this.liking.delete(post)))
         .subscribe({
           next: (like) => {
+            this.likes.update((n) => n + 1);
             if (like) this.notices.add('likes', { sendTo: expert.id, whoLiked: user.name });
           },
           error: (error) => console.error('Like or unlike failed', error),

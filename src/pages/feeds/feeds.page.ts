@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
@@ -38,6 +38,7 @@ export function withArticleType(query: string, type: string): string {
   imports: [IonContent, SearchBoxComponent, FeedsContentComponent],
   templateUrl: './feeds.page.html',
   styleUrl: './feeds.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedsPage extends BaseFooter implements OnInit {
   private readonly articles = inject(ArticleService);
@@ -52,10 +53,10 @@ export class FeedsPage extends BaseFooter implements OnInit {
   readonly subtheme = input<SubthemeParam>();
 
   protected readonly tabList = FEED_TABS;
-  protected tabs: FeedTab = 'all';
+  protected readonly tabs = signal<FeedTab>('all');
   protected types: ArticleType[] = [];
-  protected params: SearchParams = { page: 0, typeIds: [] };
-  protected inputSearch = '';
+  protected readonly params = signal<SearchParams>({ page: 0, typeIds: [] });
+  protected readonly inputSearch = signal('');
   /** What the member searched for last, for the list's "No results for …". */
   protected searchedFor = '';
 
@@ -64,8 +65,8 @@ export class FeedsPage extends BaseFooter implements OnInit {
     this.subscribe(this.common.pushNotification.subscribe((wanted) => this.applyPush(wanted)));
     const subtheme = this.subtheme();
     if (subtheme) {
-      this.params = { page: 0, typeIds: [], subTheme: subtheme.query };
-      this.inputSearch = subtheme.name;
+      this.params.set({ page: 0, typeIds: [], subTheme: subtheme.query });
+      this.inputSearch.set(subtheme.name);
     }
     this.subscribe(
       this.articles.getArticleTypes().subscribe({
@@ -87,10 +88,10 @@ export class FeedsPage extends BaseFooter implements OnInit {
 
   /** Every tap, the current tab included, starts its list afresh. */
   protected selectTab(tab: FeedTab): void {
-    this.tabs = tab;
+    this.tabs.set(tab);
     this.searchedFor = '';
-    this.inputSearch = this.subtheme()?.name ?? '';
-    this.params = this.tabParams(tab);
+    this.inputSearch.set(this.subtheme()?.name ?? '');
+    this.params.set(this.tabParams(tab));
   }
 
   protected noResultsText(): string {
@@ -98,9 +99,9 @@ export class FeedsPage extends BaseFooter implements OnInit {
   }
 
   protected search(query: string): void {
-    this.searchedFor = this.inputSearch;
-    this.tabs = 'all';
-    this.params = { page: 0, typeIds: [], subTheme: query };
+    this.searchedFor = this.inputSearch();
+    this.tabs.set('all');
+    this.params.set({ page: 0, typeIds: [], subTheme: query });
   }
 
   private tabParams(tab: FeedTab): SearchParams {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnInit, inject, input } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { Observable } from 'rxjs';
@@ -37,16 +37,18 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   abstract readonly title: string;
   protected abstract loadList(userId: number): Observable<User[] | null>;
 
-  protected userId?: number;
+  protected readonly userId = signal<number | undefined>(undefined);
   /** The whole list as the backend gave it; the search filters this one. */
   protected origin: User[] = [];
-  /** The list shown; the staggered reveal fills the array it was given. */
-  protected shown: User[] = [];
-  protected inputValue = '';
-  protected modalOpened = false;
-  protected unfollowExpertId?: User;
+  /** The list shown; the staggered reveal grows it until a search puts another list in. */
+  protected readonly shown = signal<User[]>([]);
+  protected readonly inputValue = signal('');
+  protected readonly modalOpened = signal(false);
+  protected readonly unfollowExpertId = signal<User | undefined>(undefined);
 
   private readonly busy = new Set<User>();
+  /** Moves on with every follow and unfollow, which change the list's own entries. */
+  private readonly follows = signal(0);
   private gesture?: Gesture;
 
   ngOnInit(): void {
@@ -55,7 +57,7 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
     const userId = given != null ? Promise.resolve(given) : this.auth.getDecodedToken().then((token) => token?.id);
     void userId.then((id) => {
       if (id == null) return;
-      this.userId = id;
+      this.userId.set(id);
       this.subscribe(
         this.loadList(id).subscribe({
           next: (list) => {
@@ -83,27 +85,30 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   }
 
   onKey(value: string): void {
-    this.inputValue = value;
+    this.inputValue.set(value);
     const text = value.toLowerCase();
-    this.shown = this.origin.filter(
-      (user) =>
-        (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text),
+    this.shown.set(
+      this.origin.filter(
+        (user) =>
+          (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text),
+      ),
     );
   }
 
   clearInput(): void {
-    this.inputValue = '';
-    this.shown = [...this.origin];
+    this.inputValue.set('');
+    this.shown.set([...this.origin]);
   }
 
   isFollowed(entry: User): boolean {
-    const userId = this.userId;
+    this.follows();
+    const userId = this.userId();
     return userId != null && !!entry.followers?.some((follower) => follower.id === userId);
   }
 
   /** One request per entry at a time; a tap while it is under way is ignored. */
   follow(entry: User): void {
-    const userId = this.userId;
+    const userId = this.userId();
     if (userId == null || entry.id == null || this.busy.has(entry)) return;
     this.busy.add(entry);
     this.subscribe(
@@ -111,7 +116,9 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
         next: (created) => {
           this.busy.delete(entry);
           const relation = created?.[0];
-          if (relation) (entry.followers ??= []).push({ id: relation.followerId });
+          if (!relation) return;
+          (entry.followers ??= []).push({ id: relation.followerId });
+          this.follows.update((n) => n + 1);
         },
         error: (error) => {
           this.busy.delete(entry);
@@ -126,18 +133,18 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
       this.store.set(UNFOLLOW_FIRST_NAME_KEY, entry.firstName),
       this.store.set(UNFOLLOW_LAST_NAME_KEY, entry.lastName),
     ]).then(() => {
-      this.unfollowExpertId = entry;
-      this.modalOpened = true;
+      this.unfollowExpertId.set(entry);
+      this.modalOpened.set(true);
     });
   }
 
   closeModal(): void {
-    this.modalOpened = false;
+    this.modalOpened.set(false);
   }
 
   unfollow(): void {
-    const userId = this.userId;
-    const entry = this.unfollowExpertId;
+    const userId = this.userId();
+    const entry = this.unfollowExpertId();
     if (userId == null || entry?.id == null || this.busy.has(entry)) return;
     this.busy.add(entry);
     this.subscribe(
@@ -148,7 +155,8 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
           for (let i = followers.length - 1; i >= 0; i--) {
             if (followers[i].id === userId) followers.splice(i, 1);
           }
-          this.modalOpened = false;
+          this.follows.update((n) => n + 1);
+          this.modalOpened.set(false);
           void Promise.all([this.store.remove(UNFOLLOW_FIRST_NAME_KEY), this.store.remove(UNFOLLOW_LAST_NAME_KEY)]);
         },
         error: (error) => {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
@@ -12,6 +12,7 @@ import { FollowListPage } from './follow-list';
   imports: [IonContent, NameSearchComponent, UnfollowModalComponent],
   templateUrl: './follow-list.html',
   styleUrl: './follow-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FollowersPage extends FollowListPage {
   readonly title = 'FOLLOWERS';
@@ -21,7 +22,7 @@ export class FollowersPage extends FollowListPage {
   }
 
   get followers(): User[] {
-    return this.shown;
+    return this.shown();
   }
 
   protected loadList(userId: number): Observable<User[] | null> {

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
@@ -23,6 +31,7 @@ export const SWIPE_RIGHT = 4;
   providers: [SocialSignUp],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -41,8 +50,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  showPassword = false;
-  showError = false;
+  readonly showPassword = signal(false);
+  readonly showError = signal(false);
   private gesture?: Gesture;
 
   ngAfterViewInit(): void {
@@ -70,7 +79,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         // The feed shown now stays when the role arrives (its controls follow the role in
         // place), so nothing typed into it in the meantime is lost to a second root.
         void this.session.completeLogin(answer.token, { next: () => undefined });
-        this.showError = false;
+        this.showError.set(false);
         this.loader.hide();
         void this.enterFeed();
       },
@@ -87,7 +96,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   showPass(): void {
-    this.showPassword = !this.showPassword;
+    this.showPassword.set(!this.showPassword());
   }
 
   navigateToSignUp(): void {
@@ -103,7 +112,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private loginFailed(): void {
-    this.showError = true;
+    this.showError.set(true);
     this.loader.hide();
   }
 

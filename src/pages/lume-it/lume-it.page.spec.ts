@@ -160,7 +160,8 @@ describe('LumeItPage', () => {
       // The saved control is the one that was tapped, so the focus has not fallen to the page.
       expect(el.querySelectorAll('.tile')[index].querySelector('.lumeped')).toBe(control);
       expect(document.activeElement).toBe(control);
-      expect(member.tables![index].articles?.map((a) => a.id) ?? [40]).toContain(40);
+      // The tiles are copies of their own: the record as it came stays untouched.
+      expect(member.tables![index].articles?.map((a) => a.id) ?? []).not.toContain(40);
       expect(notices.add).not.toHaveBeenCalled();
     });
 
@@ -205,7 +206,7 @@ describe('LumeItPage', () => {
     backend.expectNone(api('/tables/public/articles/'));
     backend.expectNone(api('/tables/public/articleTablesAssociations/'));
     expect(tiles()[0]).toMatchObject({ lumeped: false, cover: DEFAULT });
-    expect(member.tables![0].articles).toEqual([]);
+    expect(member.tables![0].articles!.map((a) => a.id)).toEqual([40]);
   });
 
   describe('creating a table', () => {

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +31,7 @@ import { BaseFooter } from '../../shared/base/base-footer';
   imports: [IonContent, CreateTableModalComponent],
   templateUrl: './lume-it.page.html',
   styleUrl: './lume-it.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly articleId = input<number>();
@@ -37,17 +47,17 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly notices = inject(NoticeWriter);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected article?: Article;
-  protected articleImage = DEFAULT_TABLE_COVER;
-  protected failed = false;
-  protected user?: TokenPayload;
-  /** Copies of the member's tables with the `added` flag; they share their `articles` lists with the records. */
-  protected tables: Table[] = [];
-  protected articleTableAssociations: ArticleTableAssociation[] = [];
-  protected popupOpen = false;
+  protected readonly article = signal<Article | undefined>(undefined);
+  protected readonly articleImage = signal(DEFAULT_TABLE_COVER);
+  protected readonly failed = signal(false);
+  protected readonly user = signal<TokenPayload | undefined>(undefined);
+  /** Copies of the member's tables with the `added` flag; a change makes new copies. */
+  protected readonly tables = signal<Table[]>([]);
+  protected readonly articleTableAssociations = signal<ArticleTableAssociation[]>([]);
+  protected readonly popupOpen = signal(false);
 
   /** Tables with an add or a remove under way: a second tap meanwhile is ignored. */
-  private readonly busy = new Set<Table>();
+  private readonly busy = new Set<number>();
   private gesture?: Gesture;
 
   ionViewWillEnter(): void {
@@ -70,11 +80,12 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token) return;
-      this.user = token;
+      this.user.set(token);
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            this.tables = member.tables.map((table) => ({ ...table, added: false }));
+            if (!member) return;
+            this.tables.set(member.tables.map((table) => ({ ...table, added: false })));
             this.loadAssociations();
             this.setFlags();
           },
@@ -99,38 +110,43 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   private setArticle(article: Article): void {
-    this.article = article;
-    this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_TABLE_COVER;
+    this.article.set(article);
+    this.articleImage.set(this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_TABLE_COVER);
     this.setFlags();
     this.loader.hide();
   }
 
   private articleMissing(error: unknown): void {
     console.error('Article could not be loaded', error);
-    this.failed = true;
+    this.failed.set(true);
     this.loader.hide();
   }
 
   /** Needs both the article and the tables; runs again when the later of the two arrives. */
   private setFlags(): void {
-    const id = this.article?.id;
-    for (const table of this.tables) {
-      table.added = id != null && (table.articles ?? []).some((entry) => entry?.id === id);
-    }
+    const id = this.article()?.id;
+    this.tables.update((tables) =>
+      tables.map((table) => ({
+        ...table,
+        added: id != null && (table.articles ?? []).some((entry) => entry?.id === id),
+      })),
+    );
   }
 
   private loadAssociations(): void {
-    const ids = this.tables.map((table) => table.id).filter((id): id is number => id != null);
+    const ids = this.tables()
+      .map((table) => table.id)
+      .filter((id): id is number => id != null);
     this.subscribe(
       this.tableService.getArticleTablesAssociations(ids).subscribe({
-        next: (links) => (this.articleTableAssociations = links ?? []),
+        next: (links) => this.articleTableAssociations.set(links ?? []),
         error: (error) => console.error('Table covers could not be loaded', error),
       }),
     );
   }
 
   protected cover(table: Table): string {
-    return this.tableService.getThumbNailPath(table, this.articleTableAssociations) ?? DEFAULT_TABLE_COVER;
+    return this.tableService.getThumbNailPath(table, this.articleTableAssociations()) ?? DEFAULT_TABLE_COVER;
   }
 
   protected isPublic(table: Table): boolean {
@@ -142,24 +158,25 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected addToTable(table: Table): void {
-    const article = this.article;
-    if (!article || table.id == null || table.added || this.busy.has(table)) return;
-    this.busy.add(table);
+    const article = this.article();
+    const id = table.id;
+    if (!article || id == null || table.added || this.busy.has(id)) return;
+    this.busy.add(id);
     this.subscribe(
-      this.tableService.addArticle(table.id, article.id).subscribe({
+      this.tableService.addArticle(id, article.id).subscribe({
         next: (reply) => {
-          this.busy.delete(table);
+          this.busy.delete(id);
           // A 401 answers nothing: nothing was saved.
           if (reply == null) return;
-          (table.articles ??= []).push(article);
+          this.patch(id, (entry) => ({ articles: [...(entry.articles ?? []), article] }));
           if (isPublicTable(table)) {
-            this.notices.add('lumes', { sendTo: article.addedByUserId, whoLumeped: this.user?.name });
+            this.notices.add('lumes', { sendTo: article.addedByUserId, whoLumeped: this.user()?.name });
           }
           this.loadAssociations();
           this.setFlags();
         },
         error: (error) => {
-          this.busy.delete(table);
+          this.busy.delete(id);
           console.error('Article could not be added to the table', error);
         },
       }),
@@ -167,21 +184,22 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected removeArticle(table: Table): void {
-    const article = this.article;
-    if (!article || table.id == null || this.busy.has(table)) return;
-    this.busy.add(table);
+    const article = this.article();
+    const id = table.id;
+    if (!article || id == null || this.busy.has(id)) return;
+    this.busy.add(id);
     this.subscribe(
-      this.articles.removeFromTable(article.id, table.id).subscribe({
+      this.articles.removeFromTable(article.id, id).subscribe({
         next: (reply) => {
-          this.busy.delete(table);
+          this.busy.delete(id);
           if (reply == null) return;
-          // In place: the member's record shares this list.
-          const list = table.articles ?? [];
-          for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === article.id) list.splice(i, 1);
-          table.added = false;
+          this.patch(id, (entry) => ({
+            articles: (entry.articles ?? []).filter((listed) => listed?.id !== article.id),
+            added: false,
+          }));
         },
         error: (error) => {
-          this.busy.delete(table);
+          this.busy.delete(id);
           console.error('Article could not be removed from the table', error);
         },
       }),
@@ -189,15 +207,19 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected createTable(): void {
-    this.popupOpen = true;
+    this.popupOpen.set(true);
   }
 
   protected closePopup(): void {
-    this.popupOpen = false;
+    this.popupOpen.set(false);
   }
 
   protected newTableData(table: Table): void {
-    this.tables.push(table);
+    this.tables.update((tables) => [...tables, table]);
+  }
+
+  private patch(id: number, change: (table: Table) => Partial<Table>): void {
+    this.tables.update((tables) => tables.map((entry) => (entry.id === id ? { ...entry, ...change(entry) } : entry)));
   }
 
   protected closeLume(): void {

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -8,6 +9,7 @@ import {
   inject,
   input,
   viewChild,
+  signal,
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
@@ -41,6 +43,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   imports: [IonContent, FormsModule, MessengerTimePipe],
   templateUrl: './messenger.page.html',
   styleUrl: './messenger.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly conversation = input<ChatPartner>();
@@ -59,17 +62,17 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
-  protected conversationInfo?: ChatPartner;
+  protected readonly conversationInfo = signal<ChatPartner | undefined>(undefined);
   protected idTo?: number;
-  protected idFrom?: number;
+  protected readonly idFrom = signal<number | undefined>(undefined);
   protected nameFrom?: string;
-  protected messageList: ChatMessage[] = [];
+  protected readonly messageList = signal<ChatMessage[]>([]);
   protected readonly count = PAGE_SIZE;
   protected page = 1;
-  protected messageText = '';
+  protected readonly messageText = signal('');
 
   private sending = false;
-  protected sendFailed = false;
+  protected readonly sendFailed = signal(false);
   /** Until the first page is in, scrolling asks for nothing. */
   private firstPageIn = false;
   private olderPending = false;
@@ -77,8 +80,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private gesture?: Gesture;
 
   ngOnInit(): void {
-    this.conversationInfo = this.conversation();
-    this.idTo = this.conversationInfo?.id;
+    this.conversationInfo.set(this.conversation());
+    this.idTo = this.conversationInfo()?.id;
 
     // The new messages of every polling cycle, from now until the screen goes.
     this.subscribe(this.chat.sendToMessenger.subscribe((messages) => this.receive(messages ?? [])));
@@ -87,7 +90,8 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
       this.outbox.sent.subscribe(({ item, answer }) => {
         if (item.kind !== 'message' || item.target !== this.idTo) return;
         const stored = answer as ChatMessage;
-        if (!this.messageList.some((shown) => shown.id === stored.id)) this.messageList.push(stored);
+        if (!this.messageList().some((shown) => shown.id === stored.id))
+          this.messageList.update((list) => [...list, stored]);
         this.notices.add('messages', { nameFrom: this.nameFrom, idTo: item.target });
         this.scrollToBottomWhenDrawn();
       }),
@@ -95,20 +99,20 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     if (this.idTo != null) {
       const idTo = this.idTo;
       void this.drafts.get('message', idTo).then((draft) => {
-        if (draft && !this.messageText) this.messageText = draft;
+        if (draft && !this.messageText()) this.messageText.set(draft);
       });
     }
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token || this.idTo == null) return;
-      this.idFrom = token.id;
+      this.idFrom.set(token.id);
       this.nameFrom = token.name;
       const [idFrom, idTo] = [token.id, this.idTo];
       const loadFirstPage = () =>
         this.subscribe(
           this.chat.getAllByIds(idFrom, idTo, this.count, 1).subscribe({
             next: (page) => {
-              this.messageList = [...(page ?? [])].reverse();
+              this.messageList.set([...(page ?? [])].reverse());
               this.firstPageIn = true;
               this.scrollToBottomWhenDrawn();
             },
@@ -135,7 +139,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
 
   ionViewWillEnter(): void {
     this.pageTitle.setTitle(
-      `${this.conversationInfo?.firstName ?? 'Messages'} ${this.conversationInfo?.lastName ?? ''}`.trim() +
+      `${this.conversationInfo()?.firstName ?? 'Messages'} ${this.conversationInfo()?.lastName ?? ''}`.trim() +
         ' – Lumetta',
     );
     this.logo.getLogoStatus(false);
@@ -149,16 +153,17 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   private receive(messages: readonly ChatMessage[]): void {
-    const { idFrom, idTo } = this;
+    const [idFrom, idTo] = [this.idFrom(), this.idTo];
     if (idFrom == null || idTo == null) return;
     for (const message of messages) {
       if (message.idFrom !== idTo || message.idTo !== idFrom) continue;
       // A message the screen already shows (a cycle that raced the marking read) is not shown twice.
-      if (message.id != null && this.messageList.some((shown) => shown.id === message.id)) continue;
+      if (message.id != null && this.messageList().some((shown) => shown.id === message.id)) continue;
       // The list keeps its length so the pages asked for later still line up; a list shorter
       // than the pages loaded is the whole conversation and loses nothing.
-      if (this.messageList.length >= this.count * this.page) this.messageList.shift();
-      this.messageList.push(message);
+      this.messageList.update((list) =>
+        list.length >= this.count * this.page ? [...list.slice(1), message] : [...list, message],
+      );
       this.subscribe(
         // Up to this message only: one that came after this poll must still reach the next.
         this.chat.updateUnreadMessages(idFrom, idTo, message.id).subscribe({
@@ -169,7 +174,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected get canSend(): boolean {
-    return this.messageText.trim() !== '';
+    return this.messageText().trim() !== '';
   }
 
   protected typed(text: string): void {
@@ -182,11 +187,11 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected sendMessage(): void {
-    const { idFrom, idTo } = this;
-    const value = this.messageText;
+    const [idFrom, idTo] = [this.idFrom(), this.idTo];
+    const value = this.messageText();
     if (!this.canSend || idFrom == null || idTo == null || this.sending) return;
     this.sending = true;
-    this.sendFailed = false;
+    this.sendFailed.set(false);
     const key = newIdempotencyKey();
     const body = { idFrom, idTo, value };
     this.subscribe(
@@ -195,14 +200,14 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
           this.sending = false;
           // A refused login answers nothing: nothing was stored, so the text stays to send again.
           if (!stored) {
-            this.sendFailed = true;
+            this.sendFailed.set(true);
             return;
           }
-          this.messageText = '';
+          this.messageText.set('');
           void this.drafts.clear('message', idTo);
           // The send control goes with the text: the focus waits in the field for the next message.
           this.field()?.nativeElement.focus();
-          this.messageList.push(stored);
+          this.messageList.update((list) => [...list, stored]);
           this.notices.add('messages', { nameFrom: this.nameFrom, idTo });
         },
         error: (error) => {
@@ -219,12 +224,13 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
               at: Date.now(),
             };
             void this.outbox.add(item);
-            this.messageText = '';
+            this.messageText.set('');
             void this.drafts.clear('message', idTo);
+            this.field()?.nativeElement.focus();
             this.scrollToBottomWhenDrawn();
             return;
           }
-          this.sendFailed = true;
+          this.sendFailed.set(true);
           console.error('The message could not be sent', error);
         },
       }),
@@ -244,7 +250,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   private loadOlder(area: HTMLElement): void {
-    const { idFrom, idTo } = this;
+    const [idFrom, idTo] = [this.idFrom(), this.idTo];
     if (idFrom == null || idTo == null) return;
     const fromBottom = area.scrollHeight - area.scrollTop;
     this.page += 1;
@@ -254,7 +260,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
         next: (older) => {
           this.olderPending = false;
           if (!older?.length) return;
-          this.messageList.unshift(...[...older].reverse());
+          this.messageList.update((list) => [...[...older].reverse(), ...list]);
           afterNextRender(() => (area.scrollTop = area.scrollHeight - fromBottom), { injector: this.injector });
         },
         error: (error) => {
@@ -275,7 +281,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected isOwn(message: ChatMessage): boolean {
-    return message.idFrom === this.idFrom;
+    return message.idFrom === this.idFrom();
   }
 
   protected readonly avatar = imageUrl;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,6 +44,7 @@ export function groupNotifications(list: readonly InboxNotification[], now = new
   imports: [IonContent, ChatTimePipe, NameSearchComponent],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage extends BaseFooter implements OnInit {
   private readonly auth = inject(AuthService);
@@ -55,19 +56,19 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
 
-  protected notifications: Segment = 'notificationsSegment';
-  protected newInboxItems: InboxNotification[] = [];
-  protected todayInboxItems: InboxNotification[] = [];
-  protected pastInboxItems: InboxNotification[] = [];
-  protected users: ChatPartner[] = [];
-  protected unreadChats: ChatPartner[] = [];
-  protected allChats: ChatPartner[] = [];
+  protected readonly notifications = signal<Segment>('notificationsSegment');
+  protected readonly newInboxItems = signal<InboxNotification[]>([]);
+  protected readonly todayInboxItems = signal<InboxNotification[]>([]);
+  protected readonly pastInboxItems = signal<InboxNotification[]>([]);
+  protected readonly users = signal<ChatPartner[]>([]);
+  protected readonly unreadChats = signal<ChatPartner[]>([]);
+  protected readonly allChats = signal<ChatPartner[]>([]);
   private unreadMessagesFilter: ChatPartner[] = [];
   private allMessagesFilter: ChatPartner[] = [];
-  protected inputValue = '';
-  protected noNotifications = '';
+  protected readonly inputValue = signal('');
+  protected readonly noNotifications = signal('');
   protected readonly noMessages = 'You have no messages yet';
-  protected userId?: number;
+  protected readonly userId = signal<number | undefined>(undefined);
 
   /** Whether this screen stopped the polling cycle for its search. */
   private pausedPolling = false;
@@ -96,25 +97,26 @@ export class NotificationsPage extends BaseFooter implements OnInit {
         done();
         return;
       }
-      this.userId = token.id;
+      this.userId.set(token.id);
       this.loadConversations(token.id, done);
     });
   }
 
   ionViewWillLeave(): void {
-    const userId = this.userId;
+    const userId = this.userId();
     if (userId == null) return;
     this.subscribe(
       this.inbox.updateNotificaticationsStatus(userId).subscribe({
         error: (error) => console.error('Notifications could not be marked read', error),
       }),
     );
-    if (this.inputValue) this.resumePolling();
+    if (this.inputValue()) this.resumePolling();
   }
 
   private showsContent(): boolean {
     return (
-      this.users.length > 0 || this.newInboxItems.length + this.todayInboxItems.length + this.pastInboxItems.length > 0
+      this.users().length > 0 ||
+      this.newInboxItems().length + this.todayInboxItems().length + this.pastInboxItems().length > 0
     );
   }
 
@@ -122,7 +124,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     this.subscribe(
       this.chat.getAllChats(userId).subscribe({
         next: (reply) => {
-          if (reply?.users) this.users = reply.users;
+          if (reply?.users) this.users.set(reply.users);
           done?.();
         },
         error: (error) => {
@@ -134,40 +136,40 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   private onNotifications(list: readonly InboxNotification[]): void {
-    this.noNotifications = list.length ? '' : 'You have no notifications yet';
-    ({
-      newInboxItems: this.newInboxItems,
-      todayInboxItems: this.todayInboxItems,
-      pastInboxItems: this.pastInboxItems,
-    } = groupNotifications(list));
+    this.noNotifications.set(list.length ? '' : 'You have no notifications yet');
+    const groups = groupNotifications(list);
+    this.newInboxItems.set(groups.newInboxItems);
+    this.todayInboxItems.set(groups.todayInboxItems);
+    this.pastInboxItems.set(groups.pastInboxItems);
   }
 
   private onMessages(messages: readonly ChatMessage[]): void {
     // The search holds its result until it is cleared.
     if (this.pausedPolling) return;
-    const userId = this.userId;
+    const userId = this.userId();
     if (userId == null) return;
     const unread: ChatPartner[] = [];
     const rest: ChatPartner[] = [];
     // A new message may come from a new partner: the next delivery has the fresh list.
     if (messages.some((message) => message.idTo === userId)) this.loadConversations(userId);
-    for (const user of this.users) {
+    for (const user of this.users()) {
       const fromThem = messages.filter((message) => message.idFrom === user.id && message.idTo === userId);
       if (fromThem.length) {
+        // On the screen's own record: it keeps this message when the partner moves down the list.
         user.lastMessage = fromThem[fromThem.length - 1];
         unread.push(user);
       } else {
         rest.push(user);
       }
     }
-    this.unreadChats = unread;
-    this.allChats = rest;
+    this.unreadChats.set(unread);
+    this.allChats.set(rest);
     this.unreadMessagesFilter = [...unread];
     this.allMessagesFilter = [...rest];
   }
 
   protected onKey(value: string): void {
-    this.inputValue = value;
+    this.inputValue.set(value);
     if (!value) {
       this.showAll();
       this.resumePolling();
@@ -180,37 +182,37 @@ export class NotificationsPage extends BaseFooter implements OnInit {
     }
     const matches = (user: ChatPartner) =>
       (user.firstName ?? '').toLowerCase().includes(text) || (user.lastName ?? '').toLowerCase().includes(text);
-    this.allChats = this.allMessagesFilter.filter(matches);
-    this.unreadChats = this.unreadMessagesFilter.filter(matches);
+    this.allChats.set(this.allMessagesFilter.filter(matches));
+    this.unreadChats.set(this.unreadMessagesFilter.filter(matches));
   }
 
   protected clearInput(): void {
-    this.inputValue = '';
+    this.inputValue.set('');
     this.showAll();
     this.resumePolling();
   }
 
   private showAll(): void {
-    this.allChats = [...this.allMessagesFilter];
-    this.unreadChats = [...this.unreadMessagesFilter];
+    this.allChats.set([...this.allMessagesFilter]);
+    this.unreadChats.set([...this.unreadMessagesFilter]);
   }
 
   private resumePolling(): void {
-    if (!this.pausedPolling || this.userId == null) return;
+    if (!this.pausedPolling || this.userId() == null) return;
     this.pausedPolling = false;
-    this.common.setPolling(this.userId);
+    this.common.setPolling(this.userId()!);
   }
 
   protected select(segment: Segment): void {
     // The search field goes with its section; so do its filter and the pause.
-    if (segment !== this.notifications && this.inputValue) this.clearInput();
-    this.notifications = segment;
+    if (segment !== this.notifications() && this.inputValue()) this.clearInput();
+    this.notifications.set(segment);
   }
 
   /** Tabs take one Tab stop; the arrow keys, Home and End move between them and show theirs. */
   protected tabKey(event: KeyboardEvent): void {
     const order: Segment[] = ['notificationsSegment', 'messagesSegment'];
-    const at = order.indexOf(this.notifications);
+    const at = order.indexOf(this.notifications());
     const to =
       event.key === 'ArrowRight'
         ? (at + 1) % order.length
@@ -232,7 +234,7 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   protected lastLine(user: ChatPartner): { strong: string; rest: string } {
     const last = user.lastMessage;
     if (last?.articleId) {
-      return last.idFrom === this.userId
+      return last.idFrom === this.userId()
         ? { strong: '', rest: 'You shared a post.' }
         : { strong: user.firstName ?? '', rest: ' shared something with you.' };
     }

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +33,7 @@ import { environment } from '../../core/environments/environments';
   imports: [IonContent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   /** The member's record as the dashboard showed it; changes go through the store. */
@@ -41,16 +52,16 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly member = inject(MemberStore);
 
-  notification = false;
-  vibration = false;
-  newsLetters = false;
-  protected deactivateFailed = false;
+  readonly notification = signal(false);
+  readonly vibration = signal(false);
+  readonly newsLetters = signal(false);
+  protected readonly deactivateFailed = signal(false);
   private leaving = false;
-  protected saveFailed = false;
+  protected readonly saveFailed = signal(false);
   private gesture?: Gesture;
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
-  protected settled = false;
+  protected readonly settled = signal(false);
 
   protected readonly infoRows = [
     { label: 'about us', page: 'about' },
@@ -66,11 +77,11 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
         // Nothing stored yet (the feed has not built it): the member record holds the same choices.
         const settings = stored ?? this.user();
         if (settings) {
-          this.notification = !!settings.isPushNotification;
-          this.vibration = !!settings.isVibrationNotification;
-          this.newsLetters = !!settings.isNewsLettersNotification;
+          this.notification.set(!!settings.isPushNotification);
+          this.vibration.set(!!settings.isVibrationNotification);
+          this.newsLetters.set(!!settings.isNewsLettersNotification);
         }
-        this.settled = true;
+        this.settled.set(true);
       });
   }
 
@@ -93,19 +104,19 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async pushNotificationChanged(wanted: boolean): Promise<void> {
-    this.notification = wanted;
+    this.notification.set(wanted);
     await this.save();
     // The feed brings the device's registration in line.
     this.common.pushNotification.next(wanted);
   }
 
   vibrationChanged(wanted: boolean): Promise<void> {
-    this.vibration = wanted;
+    this.vibration.set(wanted);
     return this.save();
   }
 
   newsLettersChanged(wanted: boolean): Promise<void> {
-    this.newsLetters = wanted;
+    this.newsLetters.set(wanted);
     return this.save();
   }
 
@@ -127,14 +138,14 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   /** The backend deactivates the account (its tokens stop working); only then the member is logged out. */
   deactivate(): void {
     if (this.leaving) return;
-    this.deactivateFailed = false;
+    this.deactivateFailed.set(false);
     this.loader.show();
     this.users.deactivate().subscribe({
       next: (answer) => {
         this.loader.hide();
         // An empty answer is a refusal the interceptor already handled: nothing was deactivated.
         if (!answer) {
-          this.deactivateFailed = true;
+          this.deactivateFailed.set(true);
           return;
         }
         this.member.update(this.user()?.id, { deactivateFlag: 1 });
@@ -142,7 +153,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.deactivateFailed = true;
+        this.deactivateFailed.set(true);
         console.error('Deactivation failed', error);
       },
     });
@@ -155,19 +166,19 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   /** Stores what the switches show; once stored, sends it (the answer and a failure are ignored). */
   private async save(): Promise<void> {
     const settings: NotificationSettings = {
-      isPushNotification: this.notification,
-      isVibrationNotification: this.vibration,
-      isNewsLettersNotification: this.newsLetters,
+      isPushNotification: this.notification(),
+      isVibrationNotification: this.vibration(),
+      isNewsLettersNotification: this.newsLetters(),
     };
     await this.common.set(settings);
     const id = this.user()?.id ?? (await this.auth.getDecodedToken())?.id;
     if (id == null) return;
-    this.saveFailed = false;
+    this.saveFailed.set(false);
     this.users.updateSettings(id, settings).subscribe({
       // Nothing back means a refused login: the account did not take the change.
-      next: (answer) => (this.saveFailed = answer == null),
+      next: (answer) => this.saveFailed.set(answer == null),
       error: (error: unknown) => {
-        this.saveFailed = true;
+        this.saveFailed.set(true);
         console.error('Settings update failed', error);
       },
     });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
@@ -30,6 +39,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   imports: [IonContent, FormsModule, CopyToClipboardModalComponent],
   templateUrl: './share-it.page.html',
   styleUrl: './share-it.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   readonly articleId = input<number>();
@@ -47,20 +57,20 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly share = inject(ShareProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected article?: Article;
-  protected articleImage = DEFAULT_ARTICLE_IMAGE;
+  protected readonly article = signal<Article | undefined>(undefined);
+  protected readonly articleImage = signal(DEFAULT_ARTICLE_IMAGE);
   /** Formed once the article has arrived; the share controls wait for it. */
-  protected copiedLink?: string;
-  protected user?: TokenPayload;
-  protected member?: User;
-  protected followings: User[] = [];
-  protected clickedFollowing?: number;
-  protected articleComment = '';
-  protected copiedToClipboard = false;
-  protected sending = false;
-  protected sendFailed = false;
+  protected readonly copiedLink = signal<string | undefined>(undefined);
+  protected readonly user = signal<TokenPayload | undefined>(undefined);
+  protected readonly member = signal<User | undefined>(undefined);
+  protected readonly followings = signal<User[]>([]);
+  protected readonly clickedFollowing = signal<number | undefined>(undefined);
+  protected readonly articleComment = signal('');
+  protected readonly copiedToClipboard = signal(false);
+  protected readonly sending = signal(false);
+  protected readonly sendFailed = signal(false);
   /** Said in the live region once a post is sent: "Sent to Ava". */
-  protected sentNote = '';
+  protected readonly sentNote = signal('');
 
   private gesture?: Gesture;
   private readonly drafts = inject(Drafts);
@@ -70,7 +80,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     const articleId = this.articleId();
     if (articleId != null) {
       void this.drafts.get('share', articleId).then((draft) => {
-        if (draft && !this.articleComment) this.articleComment = draft;
+        if (draft && !this.articleComment()) this.articleComment.set(draft);
       });
     }
     if (articleId == null) {
@@ -80,9 +90,10 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
         this.articles.getById(articleId).subscribe({
           next: (article) => {
             this.loader.hide();
-            this.article = article;
-            this.articleImage = this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE;
-            this.copiedLink = publicArticleLink(article.id);
+            if (!article) return;
+            this.article.set(article);
+            this.articleImage.set(this.articles.getThumbNailSrc(article.articleAssets) ?? DEFAULT_ARTICLE_IMAGE);
+            this.copiedLink.set(publicArticleLink(article.id));
           },
           error: (error) => {
             this.loader.hide();
@@ -94,11 +105,12 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
     void this.auth.getDecodedToken().then((token) => {
       if (!token) return;
-      this.user = token;
+      this.user.set(token);
       this.subscribe(
         this.users.getById(token.id).subscribe({
           next: (member) => {
-            this.member = member;
+            if (!member) return;
+            this.member.set(member);
             this.loadFollowings(token.id);
           },
           error: (error) => console.error('Member record could not be loaded', error),
@@ -135,7 +147,7 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   protected get authorName(): string | null {
-    const author = this.article?.user;
+    const author = this.article()?.user;
     return author?.firstName ? `${author.firstName} ${author.lastName ?? ''}`.trim().toUpperCase() : null;
   }
 
@@ -157,68 +169,68 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   /** The app first; when it cannot take the link, the service's web page in the in-app browser. */
   private async shareOrOpen(target: ShareTarget, webPage: (encoded: string) => string): Promise<void> {
-    const link = this.copiedLink;
+    const link = this.copiedLink();
     if (!link) return;
     if (await this.share.shareToApp(target, link)) return;
     await this.share.openBrowser(webPage(encodedArticleLink(link)));
   }
 
   async copyLinkToClipboard(): Promise<void> {
-    const link = this.copiedLink;
+    const link = this.copiedLink();
     if (!link) return;
     try {
       await this.share.copy(link);
-      this.copiedToClipboard = true;
+      this.copiedToClipboard.set(true);
     } catch (error) {
       console.error('The link could not be copied', error);
     }
   }
 
   closeModal(): void {
-    this.copiedToClipboard = false;
+    this.copiedToClipboard.set(false);
   }
 
   sendTo(following: User): void {
-    this.clickedFollowing = following.id;
-    this.sentNote = '';
+    this.clickedFollowing.set(following.id);
+    this.sentNote.set('');
   }
 
   sendMessage(): void {
-    const user = this.user;
-    const idTo = this.clickedFollowing;
-    const articleId = this.article?.id ?? this.articleId();
-    if (!user || idTo == null || articleId == null || this.sending) return;
+    const user = this.user();
+    const idTo = this.clickedFollowing();
+    const articleId = this.article()?.id ?? this.articleId();
+    if (!user || idTo == null || articleId == null || this.sending()) return;
     const message: NewChatMessage = { idFrom: user.id, idTo, articleId };
-    if (this.articleComment) message.value = this.articleComment;
-    this.sending = true;
-    this.sendFailed = false;
-    this.sentNote = '';
-    const index = this.followings.findIndex((entry) => entry.id === idTo);
-    const recipient = this.followings[index];
+    if (this.articleComment()) message.value = this.articleComment();
+    this.sending.set(true);
+    this.sendFailed.set(false);
+    this.sentNote.set('');
+    const index = this.followings().findIndex((entry) => entry.id === idTo);
+    const recipient = this.followings()[index];
     this.subscribe(
       this.chat.sendMessage(message).subscribe({
         next: (stored) => {
-          this.sending = false;
+          this.sending.set(false);
           // A refused login answers nothing: the selection and the text stay for another SEND.
           if (!stored) {
-            this.sendFailed = true;
+            this.sendFailed.set(true);
             return;
           }
-          this.clickedFollowing = undefined;
-          this.articleComment = '';
+          this.clickedFollowing.set(undefined);
+          this.articleComment.set('');
           void this.drafts.clear('share', articleId);
-          this.sentNote = `Sent to ${recipient?.firstName ?? 'your contact'}`;
+          this.sentNote.set(`Sent to ${recipient?.firstName ?? 'your contact'}`);
           // SEND turns disabled and would drop the focus to the page: it goes back to the recipient.
           this.host.nativeElement.querySelectorAll<HTMLElement>('.following')[index]?.focus();
         },
         error: (error) => {
-          this.sending = false;
-          this.sendFailed = true;
+          this.sending.set(false);
+          this.sendFailed.set(true);
           console.error('The article could not be sent', error);
         },
       }),
     );
-    const member = this.member;
+    const member = this.member();
     this.notices.add('messages', { nameFrom: `${member?.firstName ?? ''} ${member?.lastName ?? ''}`, idTo });
   }
 

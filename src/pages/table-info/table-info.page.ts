@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { EditTableModalComponent } from '../../components/edit-table-modal/edit-table-modal.component';
@@ -19,6 +19,7 @@ import { BaseFooter } from '../../shared/base/base-footer';
   imports: [IonContent, DirectivesModule, EditTableModalComponent],
   templateUrl: './table-info.page.html',
   styleUrl: './table-info.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TableInfoPage extends BaseFooter implements OnInit {
   /** The entry of the member's list that was opened; the store holds it as edited since. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ThemesModalComponent } from '../../components/themes-modal/themes-modal.component';
@@ -23,6 +23,7 @@ export function isFeatured(theme: Pick<Theme, 'isFeatured'>): boolean {
   imports: [IonContent, ThemesModalComponent],
   templateUrl: './themes.page.html',
   styleUrl: './themes.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThemesPage extends BaseFooter implements OnInit {
   private readonly themeService = inject(ThemeService);
@@ -32,33 +33,33 @@ export class ThemesPage extends BaseFooter implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly title = inject(Title);
 
-  protected themes: Theme[] = [];
-  protected featured: Theme[] = [];
+  protected readonly themes = signal<Theme[]>([]);
+  protected readonly featured = signal<Theme[]>([]);
   /** The theme whose modal is open. */
-  protected themeId?: Theme;
-  protected themesModalOpen = false;
+  protected readonly themeId = signal<Theme | undefined>(undefined);
+  protected readonly themesModalOpen = signal(false);
   /** The list could not be fetched: a message and a way to try again, not an empty screen. */
-  protected loadFailed = false;
+  protected readonly loadFailed = signal(false);
 
   ngOnInit(): void {
     this.load();
   }
 
   protected load(): void {
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.loader.show();
     this.subscribe(
       this.themeService.get().subscribe({
         next: (list) => {
           if (list?.length) {
-            this.themes = buildThemeTree(list);
-            this.featured = this.themes.filter(isFeatured);
+            this.themes.set(buildThemeTree(list));
+            this.featured.set(this.themes().filter(isFeatured));
           }
           this.loader.hide();
         },
         error: (error) => {
           console.error('Themes request failed', error);
-          this.loadFailed = true;
+          this.loadFailed.set(true);
           this.loader.hide();
         },
       }),
@@ -79,11 +80,11 @@ export class ThemesPage extends BaseFooter implements OnInit {
   }
 
   protected open(theme: Theme): void {
-    this.themeId = theme;
-    this.themesModalOpen = true;
+    this.themeId.set(theme);
+    this.themesModalOpen.set(true);
   }
 
   protected closeModal(): void {
-    this.themesModalOpen = false;
+    this.themesModalOpen.set(false);
   }
 }

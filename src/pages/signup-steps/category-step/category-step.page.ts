@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../../core/services/auth.service';
@@ -16,6 +16,7 @@ import { CATEGORY_TILES } from '../shared/type-lists';
   imports: [IonContent, AccountLineComponent],
   templateUrl: './category-step.page.html',
   styleUrl: './category-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryStepPage implements OnInit {
   readonly userId = input<{ id: number }>();
@@ -34,7 +35,7 @@ export class CategoryStepPage implements OnInit {
     return CATEGORY_TILES;
   }
   readonly preferenceState = {} as Record<CategoryFlag, boolean>;
-  protected failed = false;
+  protected readonly failed = signal(false);
   private sending = false;
 
   ngOnInit(): void {
@@ -63,7 +64,7 @@ export class CategoryStepPage implements OnInit {
     // A second tap while the profile is on its way would send it twice.
     if (this.sending) return;
     this.sending = true;
-    this.failed = false;
+    this.failed.set(false);
     this.loader.show();
     const user = { id: this.userId()?.id, profileData: this.form().getRawValue() };
     this.auth.signupStep(user, this.imageData()?.img ?? null).subscribe({
@@ -72,7 +73,7 @@ export class CategoryStepPage implements OnInit {
         this.loader.hide();
         // An empty answer is a refusal the interceptor already handled (the token was not accepted).
         if (!answer) {
-          this.failed = true;
+          this.failed.set(true);
           return;
         }
         void this.nav.setRoot('FeedsPage');
@@ -80,7 +81,7 @@ export class CategoryStepPage implements OnInit {
       error: (error: unknown) => {
         this.sending = false;
         this.loader.hide();
-        this.failed = true;
+        this.failed.set(true);
         console.error('The profile could not be sent', error);
       },
     });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
@@ -29,6 +38,7 @@ const BOXES = ['one', 'two', 'three', 'four'] as const;
   imports: [IonContent, ReactiveFormsModule, DirectivesModule, AccountLineComponent, ConfirmPopupComponent],
   templateUrl: './confirm-signup.page.html',
   styleUrl: './confirm-signup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
   /** The e-mail sign-up's answer. */
@@ -52,10 +62,10 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
     four: new FormControl('', { nonNullable: true }),
   });
   protected readonly boxes = BOXES;
-  confirmError?: unknown;
-  popupOpen = true;
+  readonly confirmError = signal<unknown | undefined>(undefined);
+  readonly popupOpen = signal(true);
   /** What the backend said to a refused resend (too many codes, say). */
-  resendError = '';
+  readonly resendError = signal('');
   private resending = false;
   private gesture?: Gesture;
 
@@ -81,7 +91,7 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
       next: (answer) => {
         this.loader.hide();
         if (!answer?.token) {
-          this.confirmError = true;
+          this.confirmError.set(true);
           return;
         }
         void this.session.completeLogin(answer.token, {
@@ -90,7 +100,7 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.confirmError = error;
+        this.confirmError.set(error);
       },
     });
   }
@@ -105,14 +115,14 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
       next: () => {
         this.resending = false;
         this.loader.hide();
-        this.resendError = '';
-        this.popupOpen = true;
+        this.resendError.set('');
+        this.popupOpen.set(true);
       },
       error: (error: unknown) => {
         this.resending = false;
         this.loader.hide();
         const message = error instanceof HttpErrorResponse ? (error.error as { message?: string } | null)?.message : '';
-        this.resendError = message || 'The code could not be sent. Please try again.';
+        this.resendError.set(message || 'The code could not be sent. Please try again.');
       },
     });
   }

@@ -1,4 +1,14 @@
-import { Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
@@ -17,6 +27,7 @@ import { TYPE_FIELDS, TYPE_LISTS, TypeField } from '../shared/type-lists';
   imports: [IonContent, AccountLineComponent, ProfileSelectComponent, PreferencesPopupComponent],
   templateUrl: './pref-step.page.html',
   styleUrl: './pref-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrefStepPage {
   readonly userId = input<{ id: number }>();
@@ -36,7 +47,16 @@ export class PrefStepPage {
     return TYPE_LISTS;
   }
   readonly prefOpened: OpenLists<TypeField> = { skinType: false, skinColor: false, hairType: false, hairColor: false };
-  popupOpen = true;
+  readonly popupOpen = signal(true);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly injector = inject(Injector);
+
+  /** The popup came with the screen, so no control opened it: the focus starts on the screen's heading. */
+  protected closePopup(): void {
+    this.popupOpen.set(false);
+    // Once the popup has gone, and with it the inertness of the screen behind.
+    afterNextRender(() => this.heading()?.nativeElement.focus(), { injector: this.injector });
+  }
 
   ionViewWillEnter(): void {
     this.logo.getLogoStatus(true);

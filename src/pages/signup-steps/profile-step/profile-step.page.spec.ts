@@ -65,6 +65,8 @@ describe('ProfileStepPage', () => {
     expect(page.querySelector('.options')).toBeNull();
     expect(fixture.componentInstance.form.controls.ethnicity.value).toBe('Black/African');
     expect(page.textContent).toContain('BLACK/AFRICAN');
+    // The picked entry has gone with its list: the focus is back on the field it filled.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('ETHNICITY: Black/African');
     tap('GENDER');
     tap('GENDER');
     expect(page.querySelector('.options')).toBeNull();

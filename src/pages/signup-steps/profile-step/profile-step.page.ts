@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { UpperCasePipe } from '@angular/common';
 import { Title } from '@angular/platform-browser';
@@ -22,6 +22,7 @@ const CAMERA = 'assets/imgs/camera.png';
   imports: [IonContent, ReactiveFormsModule, UpperCasePipe, AccountLineComponent, ProfileSelectComponent],
   templateUrl: './profile-step.page.html',
   styleUrl: './profile-step.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileStepPage implements OnDestroy {
   /** The sign-up answer or the token payload: its `id` is the member's. */
@@ -34,10 +35,10 @@ export class ProfileStepPage implements OnDestroy {
 
   readonly form = createProfileForm();
   readonly uploadedImage: ImageData = { img: null, url: null };
-  publicImage = CAMERA;
+  readonly publicImage = signal(CAMERA);
   readonly prefOpened: OpenLists<'genderType' | 'ethnicityType'> = { genderType: false, ethnicityType: false };
-  proposedLocations: string[] = [];
-  protected pictureError = false;
+  readonly proposedLocations = signal<string[]>([]);
+  protected readonly pictureError = signal(false);
   protected readonly lists: Record<'genderType' | 'ethnicityType', readonly SelectEntry[]> = {
     genderType: genderType.map(({ item }) => ({ value: item })),
     ethnicityType: ethnicityType.map(({ item }) => ({ value: item })),
@@ -59,12 +60,12 @@ export class ProfileStepPage implements OnDestroy {
   }
 
   searchLocation(): void {
-    this.proposedLocations = suggestCountries(this.form.controls.location.value);
+    this.proposedLocations.set(suggestCountries(this.form.controls.location.value));
   }
 
   chooseLocation(name: string): void {
     this.form.controls.location.setValue(name);
-    this.proposedLocations = [];
+    this.proposedLocations.set([]);
   }
 
   async pickPicture(event: Event): Promise<void> {
@@ -75,11 +76,11 @@ export class ProfileStepPage implements OnDestroy {
       if (this.uploadedImage.url) URL.revokeObjectURL(this.uploadedImage.url);
       this.uploadedImage.img = img;
       this.uploadedImage.url = URL.createObjectURL(img);
-      this.publicImage = this.uploadedImage.url;
-      this.pictureError = false;
+      this.publicImage.set(this.uploadedImage.url);
+      this.pictureError.set(false);
     } catch (error) {
       console.error('The picture could not be read', error);
-      this.pictureError = true;
+      this.pictureError.set(true);
     }
   }
 

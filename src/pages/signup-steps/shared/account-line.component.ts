@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationService } from '../../../core/services/navigation.service';
 
 /** "Already have an account?" with its way to the login screen, under every sign-up screen. */
@@ -32,6 +32,7 @@ import { NavigationService } from '../../../core/services/navigation.service';
       padding: 0.2rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountLineComponent {
   private readonly nav = inject(NavigationService);

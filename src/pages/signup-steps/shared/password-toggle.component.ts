@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /** The eye beside a password field: crossed out while the field is masked. */
 @Component({
@@ -42,6 +42,7 @@ import { Component, input, output } from '@angular/core';
       stroke: var(--lumetta-gold-text);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PasswordToggleComponent {
   readonly shown = input(false);

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 
 export interface SelectEntry {
   /** The text stored in the profile field. */
@@ -15,6 +15,7 @@ let nextId = 0;
   selector: 'profile-select',
   template: `
     <button
+      #field
       type="button"
       class="field select"
       [attr.aria-expanded]="open()"
@@ -36,7 +37,7 @@ let nextId = 0;
               class="option"
               [class.chosen]="entry.value === value()"
               [attr.aria-pressed]="entry.value === value()"
-              (click)="pick.emit(entry.value)"
+              (click)="choose(entry.value)"
             >
               @if (entry.icon) {
                 <img [src]="entry.icon" alt="" width="28" height="28" />
@@ -53,6 +54,7 @@ let nextId = 0;
   `,
   imports: [UpperCasePipe],
   styleUrl: './profile-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileSelectComponent {
   readonly label = input.required<string>();
@@ -62,4 +64,11 @@ export class ProfileSelectComponent {
   readonly toggle = output<void>();
   readonly pick = output<string>();
   protected readonly listId = `profile-select-${nextId++}`;
+  private readonly field = viewChild.required<ElementRef<HTMLButtonElement>>('field');
+
+  /** The list closes with the pick and takes the focused entry with it: the focus goes back to the field. */
+  protected choose(value: string): void {
+    this.pick.emit(value);
+    this.field().nativeElement.focus();
+  }
 }

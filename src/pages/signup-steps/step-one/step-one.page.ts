@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
 import type { Gesture } from '@ionic/angular';
@@ -28,6 +38,7 @@ export interface SignUpError {
   providers: [SocialSignUp],
   templateUrl: './step-one.page.html',
   styleUrl: './step-one.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StepOnePage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -52,9 +63,9 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
     }),
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  showPassword = false;
-  showConfirmPassword = false;
-  signUpError?: SignUpError;
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+  readonly signUpError = signal<SignUpError | undefined>(undefined);
   submitted = false;
 
   private gesture?: Gesture;
@@ -104,7 +115,7 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
       },
       error: (error: unknown) => {
         this.loader.hide();
-        this.signUpError = error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {};
+        this.signUpError.set(error instanceof HttpErrorResponse ? ((error.error as SignUpError | null) ?? {}) : {});
       },
     });
   }
