@@ -64,6 +64,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     this.title.setTitle('Login – Lumetta');
   }
 
+  ionViewDidEnter(): void {
+    // Most who open this screen go on to the feed: its code loads while they type.
+    import('../feeds/feeds.page').catch(() => undefined);
+  }
+
   protected goBack(): void {
     void this.nav.pop();
   }
