@@ -228,6 +228,12 @@ async function loginToPicture() {
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       await page.goto('/#/login', { waitUntil: 'networkidle' });
+      // The service worker's first install fetches the whole app and would share the slow line
+      // with the login: the figure is that of a member whose app is installed.
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 20_000))]),
+      );
+      await page.waitForLoadState('networkidle');
       await page.getByPlaceholder('EMAIL / USERNAME').fill(demo.email);
       await page.getByPlaceholder('PASSWORD').fill(demo.password);
       await page.waitForTimeout(1000);
@@ -309,12 +315,17 @@ async function articleGrowth() {
   }
 }
 
+// BENCH_TAPS_PARTS=login,growth runs only those of the three parts.
+const parts = (process.env.BENCH_TAPS_PARTS ?? 'taps,login,growth').split(',');
 try {
-  console.log(`taps at ${CPU}× CPU slowdown, ${TAPS} each:`);
-  const tapFigures = await taps();
-  const login = await loginToPicture();
-  const growth = await articleGrowth();
-  console.log(JSON.stringify({ taps: tapFigures, login, growth }));
+  const figures = {};
+  if (parts.includes('taps')) {
+    console.log(`taps at ${CPU}× CPU slowdown, ${TAPS} each:`);
+    figures.taps = await taps();
+  }
+  if (parts.includes('login')) figures.login = await loginToPicture();
+  if (parts.includes('growth')) figures.growth = await articleGrowth();
+  console.log(JSON.stringify(figures));
 } finally {
   await browser.close();
 }

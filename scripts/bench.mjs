@@ -334,7 +334,7 @@ async function taps() {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     process.stdout.write(result.stdout);
-    const line = result.stdout.split('\n').find((text) => text.startsWith('{"taps"'));
+    const line = result.stdout.split('\n').find((text) => text.startsWith('{"'));
     if (line) measured = JSON.parse(line);
     if (result.status !== 0) process.exitCode = 1;
     const lh = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url, '5'], {
@@ -353,7 +353,7 @@ async function taps() {
   } finally {
     server.stop();
   }
-  if (!measured) return;
+  if (!measured?.taps || !measured.login || !measured.growth) return;
   const ms = (value) => `${value} ms`.padStart(9);
   console.log('\n| tap (4× CPU, 7 each)      | median | worst | tap → content (median, worst) | longest task |');
   for (const [name, t] of Object.entries(measured.taps)) {
