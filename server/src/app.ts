@@ -63,6 +63,9 @@ import publicArticleRoutes from './routes/public-article.js';
 import appLinkRoutes from './routes/app-links.js';
 import uploadRoutes from './routes/uploads.js';
 import eventRoutes from './routes/events.js';
+import accountRoutes from './routes/account.js';
+import blockRoutes from './routes/blocks.js';
+import reportRoutes from './routes/reports.js';
 import firestoreStandIn from './routes/local/firestore.js';
 import mailStandIn from './routes/local/mail.js';
 import geocoderStandIn from './routes/local/geocoder.js';
@@ -416,6 +419,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     inboxRoutes,
     uploadRoutes,
     eventRoutes,
+    accountRoutes,
+    blockRoutes,
+    reportRoutes,
   ]) {
     await app.register(routes, { prefix: '/api' });
   }

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signJwt } from '../src/lib/jwt.js';
@@ -294,7 +295,8 @@ describe('sign-up profile step', () => {
     expect(row.image).toMatch(/^[0-9a-f]{24}\.jpg$/);
     const picture = await app.inject(`/api/uploads/${row.image}`);
     expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(picture.rawPayload).metadata()).width).toBe(8);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { issueToken } from '../src/lib/auth.js';
@@ -144,8 +145,7 @@ export function profileForm(user: unknown, file: Buffer | 'null' = 'null') {
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF picture bytes'),
-  Buffer.from([0xff, 0xd9]),
-]);
+/** A real 8 × 8 JPEG, which the upload path decodes and writes again. */
+export const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c36' } })
+  .jpeg()
+  .toBuffer();

@@ -72,6 +72,7 @@ describe('roles and permissions', () => {
       'home',
       'profile',
       'users',
+      'moderation',
     ]);
     expect(groups[0].permissions.map((p: { name: string }) => p.name)).toEqual([
       'Show article content by id',

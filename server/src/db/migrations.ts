@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import { ARTICLE_TYPES, ATTRIBUTES, PERMISSION_CATALOGUE, RESTRICTED_WITHOUT, ROLE_IDS } from './reference-data.js';
+import { memberSafety } from './safety-migration.js';
 import { sharedStateAndIndexes } from './scale-migration.js';
 import { changeEvents } from './change-events-migration.js';
 
@@ -517,6 +518,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_signup_attempts': signupAttempts,
         '0007_change_events': changeEvents(dialect),
         '0008_push_outbox': pushOutbox(dialect),
+        '0009_member_safety': memberSafety(dialect),
       };
     },
   };

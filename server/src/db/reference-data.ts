@@ -51,7 +51,14 @@ export const PERMISSION_CATALOGUE: ReadonlyArray<{ group: string; key: string; n
   { group: 'users', key: 'viewUsersTableArticles', name: 'View Users Table Articles' },
 ];
 
-export const ROLE_IDS = { member: 1, restricted: 2, expert: 3 } as const;
+export const ROLE_IDS = { member: 1, restricted: 2, expert: 3, moderator: 4 } as const;
+
+/** Reads the open reports, hides reported content and deactivates members (the moderator role). */
+export const MODERATE = 'Moderate';
+
+/** What a member may report and why. */
+export const REPORT_KINDS = ['article', 'comment', 'message', 'member'] as const;
+export const REPORT_REASONS = ['spam', 'harassment', 'hate', 'nudity', 'violence', 'false', 'other'] as const;
 
 // What a restricted member may not do: save to tables, like, share, search,
 // see expert tables, and any table management.

@@ -109,6 +109,8 @@ export interface ArticlesTable {
   sponsorFlag: Generated<number>;
   typeOfPost: string | null;
   categoryName: string | null;
+  /** Hidden by a moderator: gone for everyone. */
+  hidden: Generated<number>;
   createdAt: string;
   updatedAt: string;
 }
@@ -183,6 +185,7 @@ export interface ArticleCommentsTable {
   commentedBy: number;
   comment: string;
   parentCommentId: number | null;
+  hidden: Generated<number>;
   createdAt: string;
 }
 
@@ -215,10 +218,34 @@ export interface UserFollowingsTable {
 export interface ChatMessagesTable {
   id: Generated<number>;
   idFrom: number;
-  idTo: number;
+  /** null once the member it went to has deleted the account. */
+  idTo: number | null;
   value: string | null;
   articleId: number | null;
   readed: number;
+  hidden: Generated<number>;
+  createdAt: string;
+}
+
+export interface BlocksTable {
+  id: Generated<number>;
+  blockerId: number;
+  blockedId: number;
+  createdAt: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporterId: number;
+  kind: string;
+  targetId: number;
+  targetUserId: number | null;
+  reason: string;
+  text: string | null;
+  status: Generated<string>;
+  action: string | null;
+  resolvedBy: number | null;
+  resolvedAt: string | null;
   createdAt: string;
 }
 
@@ -300,6 +327,8 @@ export interface Database {
   pushes: PushesTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }
 
 /** One fixed-window counter of a rate limit; `resetAt` in epoch milliseconds. */

@@ -25,8 +25,8 @@ export function issueToken(
 }
 
 /** Ends every session of a member: tokens carrying an older version answer 401 from now on. */
-export async function endSessions(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db
+export async function endSessions(ctx: AppContext, userId: number, db = ctx.db): Promise<number> {
+  const row = await db
     .updateTable('users')
     .set((eb) => ({ tokenVersion: eb('tokenVersion', '+', 1) }))
     .where('id', '=', userId)

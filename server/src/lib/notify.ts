@@ -27,6 +27,14 @@ export async function notify(
   articleId: number | null = null,
 ): Promise<Notice | null> {
   if (fromId === toId) return null;
+  // A blocked member's doings no longer reach the one who blocked them.
+  const blocked = await db
+    .selectFrom('blocks')
+    .select('id')
+    .where('blockerId', '=', toId)
+    .where('blockedId', '=', fromId)
+    .executeTakeFirst();
+  if (blocked) return null;
   await db
     .insertInto('notifications')
     .values({ fromId, toId, kind, message: NOTICE_TEXT[kind], articleId, readed: 0, createdAt: nowIso() })

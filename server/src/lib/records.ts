@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable, UserTablesTable } from '../db/schema.js';
 import { ARTICLE_TYPES } from '../db/reference-data.js';
+import { thumbnailOf } from './uploads.js';
 
 // Turns rows into the records the client reads. Relations are loaded in
 // batches (one query per relation for a whole page), never per row.
@@ -26,7 +27,8 @@ export function summary(
     id: u.id,
     firstName: u.firstName,
     lastName: u.lastName,
-    image: u.image,
+    // Lists and avatars show the small copy made on upload.
+    image: thumbnailOf(u.image) ?? u.image,
     expertTitle: u.expertTitle,
     isExpert: u.isExpert,
   };
@@ -102,7 +104,8 @@ export interface ArticleAssetRecord {
 export async function loadArticles(db: Db, ids: number[]) {
   if (ids.length === 0) return [];
   const unique = [...new Set(ids)];
-  const rows = await db.selectFrom('articles').selectAll().where('id', 'in', unique).execute();
+  // Hidden by a moderator: gone for everyone, wherever the article was linked from.
+  const rows = await db.selectFrom('articles').selectAll().where('id', 'in', unique).where('hidden', '=', 0).execute();
   if (rows.length === 0) return [];
   const found = rows.map((r) => r.id);
 
@@ -307,7 +310,7 @@ export async function usersWithFollowers(db: Db, ids: number[]) {
       ...summary(r),
       followers: followers
         .filter((f) => f.followingId === r.id)
-        .map(({ id, firstName, lastName, image }) => ({ id, firstName, lastName, image })),
+        .map(({ id, firstName, lastName, image }) => ({ id, firstName, lastName, image: thumbnailOf(image) ?? image })),
     }));
 }
 
@@ -319,7 +322,7 @@ export async function loadProfile(db: Db, id: number, askerId: number | null) {
   let tableQuery = db.selectFrom('user_tables').selectAll().where('createdBy', '=', id);
   if (!self) tableQuery = tableQuery.where('privacyFlag', '=', 1);
 
-  const [tableRows, likes, followerRows, followingRows, articleRows] = await Promise.all([
+  const [tableRows, likes, followerRows, followingRows, articleRows, block] = await Promise.all([
     tableQuery.orderBy('id').execute(),
     db
       .selectFrom('article_likes')
@@ -350,10 +353,20 @@ export async function loadProfile(db: Db, id: number, askerId: number | null) {
       .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
       .execute(),
+    askerId && !self
+      ? db
+          .selectFrom('blocks')
+          .select('id')
+          .where('blockerId', '=', askerId)
+          .where('blockedId', '=', id)
+          .executeTakeFirst()
+      : undefined,
   ]);
 
   return {
     ...userRecord(user, self),
+    // Whether the member asking has blocked this one (their screen offers UNBLOCK then).
+    blocked: !!block,
     tables: await loadTables(db, tableRows),
     likes,
     followers: followerRows.map(summary),

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
+import { blockedBy } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
@@ -12,23 +13,28 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
 
-  app.get('/articleComments/findByArticleId/:id', { schema: commentSchemas.byArticle }, async (request) => {
-    const rows = await db
-      .selectFrom('article_comments')
-      .selectAll()
-      .where('articleId', '=', request.params.id)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute();
-    const users = await loadSummaries(
-      db,
-      rows.map((r) => r.commentedBy),
-    );
-    return rows.map((r) => {
-      const u = users.get(r.commentedBy);
-      return { ...r, user: u ? { id: u.id, firstName: u.firstName, lastName: u.lastName, image: u.image } : null };
-    });
-  });
+  app.get(
+    '/articleComments/findByArticleId/:id',
+    { onRequest: app.optionalMember, schema: commentSchemas.byArticle },
+    async (request) => {
+      const blocked = await blockedBy(db, request.member?.id);
+      let query = db
+        .selectFrom('article_comments')
+        .select(['id', 'articleId', 'commentedBy', 'comment', 'parentCommentId', 'createdAt'])
+        .where('articleId', '=', request.params.id)
+        .where('hidden', '=', 0);
+      if (blocked.length) query = query.where('commentedBy', 'not in', blocked);
+      const rows = await query.orderBy('id', 'desc').limit(500).execute();
+      const users = await loadSummaries(
+        db,
+        rows.map((r) => r.commentedBy),
+      );
+      return rows.map((r) => {
+        const u = users.get(r.commentedBy);
+        return { ...r, user: u ? { id: u.id, firstName: u.firstName, lastName: u.lastName, image: u.image } : null };
+      });
+    },
+  );
 
   app.post(
     '/articleComments',
@@ -47,6 +53,7 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
         .selectFrom('articles')
         .select(['id', 'addedByUserId'])
         .where('id', '=', body.articleId)
+        .where('hidden', '=', 0)
         .executeTakeFirst();
       if (!article) throw notFound('No such article');
       if (body.parentCommentId != null) {
@@ -66,7 +73,7 @@ export default async function articleCommentRoutes(fastify: FastifyInstance) {
           parentCommentId: body.parentCommentId ?? null,
           createdAt: nowIso(),
         })
-        .returningAll()
+        .returning(['id', 'articleId', 'commentedBy', 'comment', 'parentCommentId', 'createdAt'])
         .executeTakeFirstOrThrow();
       app.ctx.pushes.notice(await notify(db, 'comment', member.id, article.addedByUserId, article.id));
       const user = (await loadSummaries(db, [member.id])).get(member.id)!;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ATTRIBUTE_IDS, TYPE_IDS } from '../db/reference-data.js';
+import { blockedBy } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { loadArticles } from '../lib/records.js';
 import { recordSearch } from '../lib/search.js';
@@ -184,17 +185,28 @@ export default async function articleRoutes(fastify: FastifyInstance) {
   const { db } = app.ctx;
   const ids = (q: ArticleQuery) => q.execute().then((rows) => rows.map((r) => r.id));
   const page = (request: { query: { page?: number } }) => request.query.page ?? 0;
+  // What a member may be shown: nothing hidden, nothing by someone they blocked.
+  const shown = async (memberId: number | undefined) => {
+    const blocked = await blockedBy(db, memberId);
+    let q: ArticleQuery = db.selectFrom('articles').select('articles.id').where('articles.hidden', '=', 0);
+    if (blocked.length) q = q.where('articles.addedByUserId', 'not in', blocked);
+    return q;
+  };
 
-  app.get('/articles/public', { schema: articleSchemas.list }, async (request) =>
-    loadArticles(db, await ids(newestFirst(db.selectFrom('articles').select('articles.id'), page(request)))),
+  app.get('/articles/public', { onRequest: app.optionalMember, schema: articleSchemas.list }, async (request) =>
+    loadArticles(db, await ids(newestFirst(await shown(request.member?.id), page(request)))),
   );
 
-  app.get('/articles/public/getByTypeIds', { schema: articleSchemas.byTypeIds }, async (request) => {
-    const typeIds = parseTypeIds(request.query.typeIds);
-    let q = db.selectFrom('articles').select('articles.id');
-    if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
-    return loadArticles(db, await ids(newestFirst(q, page(request))));
-  });
+  app.get(
+    '/articles/public/getByTypeIds',
+    { onRequest: app.optionalMember, schema: articleSchemas.byTypeIds },
+    async (request) => {
+      const typeIds = parseTypeIds(request.query.typeIds);
+      let q = await shown(request.member?.id);
+      if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
+      return loadArticles(db, await ids(newestFirst(q, page(request))));
+    },
+  );
 
   app.get(
     '/articles/public/getFeeds',
@@ -210,7 +222,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
       const filters = parseFeedQuery(request.raw.url ?? '');
       if (filters.sqry && request.member && page(request) === 0)
         await recordSearch(db, request.member.id, filters.sqry);
-      const q = applyFilters(db.selectFrom('articles').select('articles.id'), filters);
+      const q = applyFilters(await shown(request.member?.id), filters);
       return loadArticles(db, await ids(newestFirst(q, page(request))));
     },
   );
@@ -221,11 +233,13 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     async (request) => {
       const keyword = request.params.keyword.trim();
       if (request.member && keyword) await recordSearch(db, request.member.id, keyword);
-      return filterSearch(keyword);
+      return filterSearch(keyword, await blockedBy(db, request.member?.id));
     },
   );
 
-  async function filterSearch(keyword: string) {
+  async function filterSearch(keyword: string, blocked: number[]) {
+    // 0 is no member's id, so "not in" always has a list.
+    const hide = [0, ...blocked];
     const none = (): { id: string | number; name: string }[] => [];
     const groups = {
       themes: { title: 'Themes', queryLink: 'directory_or_theme', items: none() },
@@ -256,6 +270,8 @@ export default async function articleRoutes(fastify: FastifyInstance) {
         db
           .selectFrom('articles')
           .select('title')
+          .where('hidden', '=', 0)
+          .where('addedByUserId', 'not in', hide)
           .where(containsCi(sql.ref('title'), keyword))
           .orderBy('createdAt', 'desc')
           .orderBy('id', 'desc')
@@ -265,6 +281,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
           .selectFrom('users')
           .select(['id', 'firstName', 'lastName', 'isExpert'])
           .where('deactivateFlag', '=', 0)
+          .where('id', 'not in', hide)
           .where('confirmed', '=', 1)
           .where((eb) =>
             eb.or([
@@ -307,54 +324,63 @@ export default async function articleRoutes(fastify: FastifyInstance) {
     return [groups.themes, groups.brands, groups.articles, groups.experts, groups.members, groups.tags];
   }
 
-  app.get('/articles/public/findByTypeExceptId/:id', { schema: articleSchemas.related }, async (request) => {
-    const { id } = request.params;
-    const article = await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
-    if (!article) throw notFound('No such article');
-    const themeIds = (
-      await db.selectFrom('article_themes').select('themeId').where('articleId', '=', id).execute()
-    ).map((t) => t.themeId);
-    const related: number[] = [];
-    for (const typeId of [TYPE_IDS.products, TYPE_IDS.places, TYPE_IDS.posts]) {
-      // Articles sharing a theme come first; the newest of the kind fill the rest.
-      const picked: number[] = [];
-      if (themeIds.length) {
-        const sharing = await db
-          .selectFrom('articles')
-          .select('articles.id')
-          .where('articles.typeId', '=', typeId)
-          .where('articles.id', '<>', id)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('article_themes')
-                .select('article_themes.themeId')
-                .whereRef('article_themes.articleId', '=', 'articles.id')
-                .where('article_themes.themeId', 'in', themeIds),
-            ),
-          )
-          .orderBy('articles.createdAt', 'desc')
-          .orderBy('articles.id', 'desc')
-          .limit(2)
-          .execute();
-        picked.push(...sharing.map((r) => r.id));
+  app.get(
+    '/articles/public/findByTypeExceptId/:id',
+    { onRequest: app.optionalMember, schema: articleSchemas.related },
+    async (request) => {
+      const { id } = request.params;
+      const article = await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst();
+      if (!article) throw notFound('No such article');
+      const blocked = [0, ...(await blockedBy(db, request.member?.id))];
+      const themeIds = (
+        await db.selectFrom('article_themes').select('themeId').where('articleId', '=', id).execute()
+      ).map((t) => t.themeId);
+      const related: number[] = [];
+      for (const typeId of [TYPE_IDS.products, TYPE_IDS.places, TYPE_IDS.posts]) {
+        // Articles sharing a theme come first; the newest of the kind fill the rest.
+        const picked: number[] = [];
+        if (themeIds.length) {
+          const sharing = await db
+            .selectFrom('articles')
+            .select('articles.id')
+            .where('articles.typeId', '=', typeId)
+            .where('articles.id', '<>', id)
+            .where('articles.hidden', '=', 0)
+            .where('articles.addedByUserId', 'not in', blocked)
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('article_themes')
+                  .select('article_themes.themeId')
+                  .whereRef('article_themes.articleId', '=', 'articles.id')
+                  .where('article_themes.themeId', 'in', themeIds),
+              ),
+            )
+            .orderBy('articles.createdAt', 'desc')
+            .orderBy('articles.id', 'desc')
+            .limit(2)
+            .execute();
+          picked.push(...sharing.map((r) => r.id));
+        }
+        if (picked.length < 2) {
+          const rest = await db
+            .selectFrom('articles')
+            .select('id')
+            .where('typeId', '=', typeId)
+            .where('id', 'not in', [id, ...picked, 0])
+            .where('hidden', '=', 0)
+            .where('addedByUserId', 'not in', blocked)
+            .orderBy('createdAt', 'desc')
+            .orderBy('id', 'desc')
+            .limit(2 - picked.length)
+            .execute();
+          picked.push(...rest.map((r) => r.id));
+        }
+        related.push(...picked);
       }
-      if (picked.length < 2) {
-        const rest = await db
-          .selectFrom('articles')
-          .select('id')
-          .where('typeId', '=', typeId)
-          .where('id', 'not in', [id, ...picked, 0])
-          .orderBy('createdAt', 'desc')
-          .orderBy('id', 'desc')
-          .limit(2 - picked.length)
-          .execute();
-        picked.push(...rest.map((r) => r.id));
-      }
-      related.push(...picked);
-    }
-    return loadArticles(db, related);
-  });
+      return loadArticles(db, related);
+    },
+  );
 
   app.get('/articles/public/likedArticles/:userId', { schema: articleSchemas.liked }, async (request) => {
     const { userId } = request.params;

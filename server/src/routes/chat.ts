@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
+import { blockedBy, DELETED_MEMBER, refuseIfBlocked } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
@@ -18,26 +19,35 @@ export default async function chatRoutes(fastify: FastifyInstance) {
   const { db } = app.ctx;
   const auth = { onRequest: app.requireMember };
 
+  // A message to a member whose account is gone names partner 0, the "Deleted member".
+  const stored = ({ hidden: _hidden, ...m }: Message) => ({ ...m, idTo: m.idTo ?? DELETED_MEMBER.id });
+
   // Shared posts travel with their article so the conversation can show the picture.
   async function withArticles(messages: Message[]) {
     const articleIds = [...new Set(messages.map((m) => m.articleId).filter((a): a is number => a !== null))];
-    if (articleIds.length === 0) return messages;
+    if (articleIds.length === 0) return messages.map(stored);
     const articles = new Map((await loadArticles(db, articleIds)).map((a) => [a.id, a]));
-    return messages.map((m) => (m.articleId !== null ? { ...m, article: articles.get(m.articleId) ?? null } : m));
+    return messages.map((m) =>
+      m.articleId !== null ? { ...stored(m), article: articles.get(m.articleId) ?? null } : stored(m),
+    );
   }
 
   app.get('/chat', { ...auth, schema: chatSchemas.conversation }, async (request) => {
     const { idFrom, idTo, count = 15, page = 1 } = request.query;
     const me = assertSelf(request, idFrom, 'You may only read your own conversations').id;
+    if ((await blockedBy(db, me)).includes(idTo)) return [];
     const rows = await db
       .selectFrom('chat_messages')
       .selectAll()
       .where((eb) =>
-        eb.or([
-          eb.and([eb('idFrom', '=', me), eb('idTo', '=', idTo)]),
-          eb.and([eb('idFrom', '=', idTo), eb('idTo', '=', me)]),
-        ]),
+        idTo === DELETED_MEMBER.id
+          ? eb.and([eb('idFrom', '=', me), eb('idTo', 'is', null)])
+          : eb.or([
+              eb.and([eb('idFrom', '=', me), eb('idTo', '=', idTo)]),
+              eb.and([eb('idFrom', '=', idTo), eb('idTo', '=', me)]),
+            ]),
       )
+      .where('hidden', '=', 0)
       .orderBy('id', 'desc')
       .limit(count)
       .offset((page - 1) * count)
@@ -72,6 +82,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
         .where('id', '=', body.idTo)
         .executeTakeFirst();
       if (!recipient || recipient.deactivateFlag) throw notFound('No such member');
+      await refuseIfBlocked(db, me, recipient.id, 'message');
       if (articleId) {
         const article = await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst();
         if (!article) throw notFound('No such article');
@@ -94,11 +105,23 @@ export default async function chatRoutes(fastify: FastifyInstance) {
   app.get('/chat/new-messages', { ...auth, schema: chatSchemas.newMessages }, async (request, reply) => {
     const me = assertSelf(request, request.query.idFrom, 'You may only read your own messages').id;
     return app.ctx.live.answer(request, reply, 'messages', me, async () => {
+      // Blocking and unblocking announce a change of the blocker, so the kept answer follows.
       const rows = await db
         .selectFrom('chat_messages')
         .selectAll()
         .where('idTo', '=', me)
         .where('readed', '=', 0)
+        .where('hidden', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('blocks')
+                .select('blocks.id')
+                .whereRef('blocks.blockedId', '=', 'chat_messages.idFrom')
+                .where('blocks.blockerId', '=', me),
+            ),
+          ),
+        )
         .orderBy('id')
         .limit(200)
         .execute();
@@ -144,10 +167,13 @@ export default async function chatRoutes(fastify: FastifyInstance) {
           .as('unread'),
       ])
       .where((eb) => eb.or([eb('idFrom', '=', me), eb('idTo', '=', me)]))
+      .where('hidden', '=', 0)
       .groupBy('partner')
       .orderBy('lastId', 'desc')
       .execute();
-    if (conversations.length === 0) return { users: [] };
+    const blocked = new Set(await blockedBy(db, me));
+    const shown = conversations.filter((c) => !blocked.has(Number(c.partner)));
+    if (shown.length === 0) return { users: [] };
     const [last, users] = await Promise.all([
       db
         .selectFrom('chat_messages')
@@ -155,20 +181,21 @@ export default async function chatRoutes(fastify: FastifyInstance) {
         .where(
           'id',
           'in',
-          conversations.map((c) => Number(c.lastId)),
+          shown.map((c) => Number(c.lastId)),
         )
         .execute(),
       loadSummaries(
         db,
-        conversations.map((c) => Number(c.partner)),
+        shown.map((c) => Number(c.partner ?? 0)),
       ),
     ]);
-    const lastById = new Map(last.map((m) => [m.id, m]));
+    users.set(DELETED_MEMBER.id, { ...DELETED_MEMBER });
+    const lastById = new Map(last.map((m) => [m.id, stored(m)]));
     return {
-      users: conversations
-        .filter((c) => users.has(Number(c.partner)))
+      users: shown
+        .filter((c) => users.has(Number(c.partner ?? 0)))
         .map((c) => ({
-          ...users.get(Number(c.partner))!,
+          ...users.get(Number(c.partner ?? 0))!,
           lastMessage: lastById.get(Number(c.lastId)) ?? null,
           unreadCount: Number(c.unread ?? 0),
         })),

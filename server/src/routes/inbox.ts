@@ -20,6 +20,16 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
           .selectFrom('notifications')
           .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
           .where('toId', '=', me)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('blocks')
+                  .select('blocks.id')
+                  .whereRef('blocks.blockedId', '=', 'notifications.fromId')
+                  .where('blocks.blockerId', '=', me),
+              ),
+            ),
+          )
           .orderBy('id', 'desc')
           .limit(INBOX_SIZE)
           .execute();

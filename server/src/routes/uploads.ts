@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
-import { UPLOAD_NAME } from '../lib/uploads.js';
+import { originalOf, UPLOAD_NAME } from '../lib/uploads.js';
 import { uploadSchemas } from '../schemas/uploads.js';
 
 const TYPES: Record<string, string> = {
@@ -21,8 +21,14 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
     // Names are ours (generated), so anything else, "..", slashes included, is simply absent.
     const type = TYPES[extname(name).toLowerCase()];
     if (!UPLOAD_NAME.test(name) || name.includes('..') || !type) throw notFound('No such picture');
-    const file = join(app.ctx.settings.uploadsDir, name);
-    const info = await stat(file).catch(() => null);
+    let file = join(app.ctx.settings.uploadsDir, name);
+    let info = await stat(file).catch(() => null);
+    // Pictures stored before thumbnails were made answer for their thumbnail.
+    const original = info ? null : originalOf(name);
+    if (original) {
+      file = join(app.ctx.settings.uploadsDir, original);
+      info = await stat(file).catch(() => null);
+    }
     if (!info?.isFile()) throw notFound('No such picture');
     return (
       reply

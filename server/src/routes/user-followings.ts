@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
+import { refuseIfBlocked } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { notify } from '../lib/notify.js';
 import { usersWithFollowers } from '../lib/records.js';
@@ -55,6 +56,7 @@ export default async function followingRoutes(fastify: FastifyInstance) {
           .where('id', '=', followingId)
           .executeTakeFirst();
         if (!target || target.deactivateFlag) throw notFound('No such member to follow');
+        await refuseIfBlocked(db, followerId, followingId, 'follow');
         const existing = await db
           .selectFrom('user_followings')
           .select(['id', 'followerId', 'followingId'])

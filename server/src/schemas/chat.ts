@@ -22,7 +22,8 @@ export const chatSchemas = {
   conversation: {
     querystring: Type.Object({
       idFrom: Id,
-      idTo: Id,
+      // 0: the messages to members whose account is gone ("Deleted member").
+      idTo: Type.Integer({ minimum: 0, maximum: 2147483647 }),
       count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 15 })),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
     }),

@@ -58,6 +58,7 @@ const Profile = Type.Object({
   followers: Type.Array(UserSummary),
   followings: Type.Array(UserSummary),
   articles: Type.Array(Article),
+  blocked: Type.Boolean(),
 });
 
 const Flag = Type.Optional(Type.Unsafe<boolean | 0 | 1>(flag));

@@ -356,6 +356,19 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedSummar
     },
     ...EXPERTS.map((seed) => ({ seed, roleId: ROLE_IDS.expert, isExpert: 1, password: options.demo.password })),
     ...COMMUNITY.map((seed) => ({ seed, roleId: ROLE_IDS.member, isExpert: 0, password: options.demo.password })),
+    {
+      seed: {
+        key: 'morgan',
+        firstName: 'Morgan',
+        lastName: 'Reed',
+        email: 'moderator@lumetta.test',
+        about: 'Looks after the community: reads reports and hides what breaks the rules.',
+        avatar: { skin: 3, hair: 1, style: 3 },
+      },
+      roleId: ROLE_IDS.moderator,
+      isExpert: 0,
+      password: options.demo.password,
+    },
   ];
   const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
   for (const [i, p] of people.entries()) {

@@ -115,6 +115,7 @@ describe('ArticleCommentsComponent', () => {
   it.each<[string, (sent: TestRequest) => void]>([
     ['a server error', (sent) => sent.flush({ message: 'boom' }, { status: 500, statusText: 'Error' })],
     ['the empty answer of an ended session', (sent) => sent.flush(null)],
+    ['a dropped connection while online', (sent) => sent.error(new ProgressEvent('error'))],
   ])(
     'sends once however often ADD is tapped meanwhile; after %s the comment is not shown as posted and ADD sends it once more',
     async (_case, fail) => {
@@ -148,6 +149,7 @@ describe('ArticleCommentsComponent', () => {
     const first = one('/articleComments');
     const key = first.request.headers.get('Idempotency-Key');
     expect(key).toBeTruthy();
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     first.error(new ProgressEvent('error'));
     await settle();
     expect(shown()).toEqual(['Lovely', 'older']);
@@ -155,6 +157,7 @@ describe('ArticleCommentsComponent', () => {
     expect(el.querySelector<HTMLTextAreaElement>('.comment-field')!.value).toBe('');
     expect(el.querySelector('.comment-error')).toBeNull();
 
+    offline.mockReturnValue(true);
     dispatchEvent(new Event('online'));
     const again = await vi.waitFor(() => one('/articleComments'));
     expect(again.request.headers.get('Idempotency-Key')).toBe(key);

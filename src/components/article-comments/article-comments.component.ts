@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import type { ArticleComment, User } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { Drafts } from '../../core/offline/drafts';
-import { isNetworkFailure } from '../../core/offline/network-status';
+import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { PermissionDirective } from '../../directives/permission.directive';
 import { imageUrl } from '../../shared/image-url';
@@ -23,6 +23,14 @@ export class ArticleCommentsComponent implements OnInit {
   readonly articleId = input.required<number>();
   /** The member's own record: nothing is sent before it arrives. */
   readonly user = input<User>();
+  /** The member asks to report the comment with this id; the screen opens the dialog. */
+  readonly report = output<number>();
+
+  /** Someone else's stored comment, seen signed in. */
+  protected canReport(comment: ArticleComment): boolean {
+    const me = this.user()?.id;
+    return comment.id !== undefined && me !== undefined && comment.commentedBy !== me;
+  }
 
   private readonly articles = inject(ArticleService);
   private readonly destroyRef = inject(DestroyRef);
@@ -114,7 +122,7 @@ export class ArticleCommentsComponent implements OnInit {
           void this.drafts.clear('comment', articleId);
         },
         error: (error) => {
-          if (isNetworkFailure(error)) return this.commentQueued(comment, { key, body, articleId, text });
+          if (failedOffline(error)) return this.commentQueued(comment, { key, body, articleId, text });
           console.error('Comment could not be sent', error);
           this.commentNotSent(comment);
         },

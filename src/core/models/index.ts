@@ -3,3 +3,4 @@ export * from './auth';
 export * from './chat';
 export * from './table';
 export * from './user';
+export * from './safety';

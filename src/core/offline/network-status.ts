@@ -10,6 +10,15 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof HttpErrorResponse && (error.status === 0 || error.status === 504);
 }
 
+/**
+ * A write that failed because the device has no network: it may wait for the network to come
+ * back. A dropped connection while online brings no such moment, so that send simply failed and
+ * its text stays in the field to send again.
+ */
+export function failedOffline(error: unknown): boolean {
+  return isNetworkFailure(error) && typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** The screen a request belongs to: the top page of the navigation stack when it was made. */
 function topPage(): Element | null {
   return typeof document === 'undefined' ? null : (document.querySelector('ion-nav')?.lastElementChild ?? null);

@@ -1,3 +1,4 @@
+import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -60,6 +61,7 @@ export function relatedImage(article: Article | undefined): string | null {
     MapViewComponent,
     ArticleCommentsComponent,
     ArticleModalComponent,
+    ReportDialogComponent,
   ],
   templateUrl: './article-info.page.html',
   styleUrl: './article-info.page.scss',
@@ -95,6 +97,8 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   protected readonly relatedRows = signal<RelatedCell[][]>([]);
   protected readonly user = signal<User | undefined>(undefined);
   protected readonly articleModalOpen = signal(false);
+  /** What the report dialog is open for. */
+  protected readonly report = signal<{ kind: 'article' | 'comment'; id: number; subject: string } | null>(null);
 
   // Kept for the template: what kind of article this is.
   protected readonly buyUrl = signal('');
@@ -152,7 +156,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
 
   /** Escape is the keyboard's way back, unless a dialog on this screen takes it first. */
   protected onEscape(event: Event): void {
-    if (event.defaultPrevented || this.articleModalOpen()) return;
+    if (event.defaultPrevented || this.articleModalOpen() || this.report()) return;
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();

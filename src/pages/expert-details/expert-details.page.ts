@@ -12,6 +12,8 @@ import type { Gesture } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { BlockDialogComponent } from '../../components/block-dialog/block-dialog.component';
+import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
 import { UnfollowModalComponent } from '../../components/unfollow-modal/unfollow-modal.component';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import type { Article, Table, TokenPayload, User } from '../../core/models';
@@ -21,6 +23,7 @@ import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { SafetyService } from '../../core/services/safety.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { DirectivesModule } from '../../directives/directives.module';
@@ -35,7 +38,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
 /** The public profile of a member, usually an expert: who they are, their posts and tables. */
 @Component({
   selector: 'page-expert-details',
-  imports: [IonContent, DirectivesModule, UnfollowModalComponent],
+  imports: [IonContent, DirectivesModule, UnfollowModalComponent, BlockDialogComponent, ReportDialogComponent],
   templateUrl: './expert-details.page.html',
   styleUrl: './expert-details.page.scss',
   host: { '(document:keydown.escape)': 'onEscape($event)' },
@@ -52,6 +55,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
+  private readonly safety = inject(SafetyService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly title = inject(Title);
 
@@ -66,6 +70,11 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   protected readonly expertTable = signal<'post' | 'table'>('post');
   protected readonly isPrivate = signal(true);
   protected readonly modalOpened = signal(false);
+  protected readonly blockOpened = signal(false);
+  protected readonly reportOpened = signal(false);
+  protected readonly blockFailed = signal(false);
+  /** The signed-in member has blocked this one: no follow, UNBLOCK instead of BLOCK. */
+  protected readonly blocked = signal(false);
   /** The profile could not be fetched: a message and a way to try again instead of a blank screen. */
   protected readonly loadFailed = signal(false);
 
@@ -125,7 +134,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   /** Escape is the keyboard's way back, unless the confirmation on this screen takes it first. */
   protected onEscape(event: Event): void {
-    if (event.defaultPrevented || this.modalOpened()) return;
+    if (event.defaultPrevented || this.modalOpened() || this.blockOpened() || this.reportOpened()) return;
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
@@ -148,6 +157,7 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   private setExpert(expert: User): void {
     this.expert.set(expert);
+    this.blocked.set(expert['blocked'] === true);
     this.title.setTitle(`${expert.firstName ?? ''} ${expert.lastName ?? ''} – Lumetta`.trim());
     void this.storeNames(expert);
     // A copy of its own: sorting and likes here leave the expert's record alone.
@@ -156,6 +166,61 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
 
   private storeNames(expert: User): Promise<unknown> {
     return Promise.all([this.store.set('firstName', expert.firstName), this.store.set('lastName', expert.lastName)]);
+  }
+
+  /** Someone else's profile, seen signed in: they can be blocked and reported. */
+  protected get isOther(): boolean {
+    const me = this.user()?.id;
+    const them = this.expert()?.id;
+    return me !== undefined && them !== undefined && me !== them;
+  }
+
+  /** The name the dialogs show. */
+  protected get expertName(): string {
+    const expert = this.expert();
+    return `${expert?.firstName ?? ''} ${expert?.lastName ?? ''}`.trim();
+  }
+
+  /** Blocking also ends following both ways, so the followers shown lose the member. */
+  protected block(): void {
+    const expert = this.expert();
+    const user = this.user();
+    this.blockOpened.set(false);
+    if (!expert?.id || !user) return;
+    this.blockFailed.set(false);
+    this.subscribe(
+      this.safety.block(expert.id).subscribe({
+        next: (answer) => {
+          if (!answer) return;
+          this.blocked.set(true);
+          this.expert.update(
+            (shown) =>
+              shown && { ...shown, followers: (shown.followers ?? []).filter((follower) => follower.id !== user.id) },
+          );
+        },
+        error: (error) => {
+          this.blockFailed.set(true);
+          console.error('Block failed', error);
+        },
+      }),
+    );
+  }
+
+  protected unblock(): void {
+    const id = this.expert()?.id;
+    if (!id) return;
+    this.blockFailed.set(false);
+    this.subscribe(
+      this.safety.unblock(id).subscribe({
+        next: (answer) => {
+          if (answer) this.blocked.set(false);
+        },
+        error: (error) => {
+          this.blockFailed.set(true);
+          console.error('Unblock failed', error);
+        },
+      }),
+    );
   }
 
   protected get follows(): boolean {

@@ -15,14 +15,17 @@ import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { Article, ChatMessage, ChatPartner } from '../../core/models';
+import { BlockDialogComponent } from '../../components/block-dialog/block-dialog.component';
+import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
+import type { Article, ChatMessage, ChatPartner, ReportKind } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { SafetyService } from '../../core/services/safety.service';
 import { Drafts } from '../../core/offline/drafts';
-import { isNetworkFailure } from '../../core/offline/network-status';
+import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { swipeBack } from '../../providers/platform/swipe-back';
@@ -40,7 +43,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
 /** One conversation: pages back on scroll, takes the partner's new messages from the polling cycle. */
 @Component({
   selector: 'page-messenger',
-  imports: [IonContent, FormsModule, MessengerTimePipe],
+  imports: [IonContent, FormsModule, MessengerTimePipe, BlockDialogComponent, ReportDialogComponent],
   templateUrl: './messenger.page.html',
   styleUrl: './messenger.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,6 +58,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
+  private readonly safety = inject(SafetyService);
   private readonly injector = inject(Injector);
   private readonly outbox = inject(Outbox);
   private readonly drafts = inject(Drafts);
@@ -70,6 +74,10 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   protected readonly count = PAGE_SIZE;
   protected page = 1;
   protected readonly messageText = signal('');
+  protected readonly blocked = signal(false);
+  protected readonly blockOpened = signal(false);
+  /** What the report dialog is open for. */
+  protected readonly report = signal<{ kind: ReportKind; id: number; subject: string } | null>(null);
 
   private sending = false;
   protected readonly sendFailed = signal(false);
@@ -173,6 +181,47 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
     }
   }
 
+  protected get partnerName(): string {
+    return `${this.conversationInfo()?.firstName ?? ''} ${this.conversationInfo()?.lastName ?? ''}`.trim();
+  }
+
+  /** The partner's messages stop reaching the member at once; the backend refuses new ones both ways. */
+  protected block(): void {
+    this.blockOpened.set(false);
+    if (!this.idTo) return;
+    this.subscribe(
+      this.safety.block(this.idTo).subscribe({
+        next: (answer) => {
+          if (!answer) return;
+          this.blocked.set(true);
+          this.messageList.set([]);
+        },
+        error: (error) => console.error('Block failed', error),
+      }),
+    );
+  }
+
+  protected unblock(): void {
+    const idFrom = this.idFrom();
+    const idTo = this.idTo;
+    if (!idTo || idFrom == null) return;
+    this.subscribe(
+      this.safety.unblock(idTo).subscribe({
+        next: (answer) => {
+          if (!answer) return;
+          this.blocked.set(false);
+          this.subscribe(
+            this.chat.getAllByIds(idFrom, idTo, this.count, 1).subscribe({
+              next: (page) => this.messageList.set([...(page ?? [])].reverse()),
+              error: (error) => console.error('The conversation could not be loaded', error),
+            }),
+          );
+        },
+        error: (error) => console.error('Unblock failed', error),
+      }),
+    );
+  }
+
   protected get canSend(): boolean {
     return this.messageText().trim() !== '';
   }
@@ -212,7 +261,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
         },
         error: (error) => {
           this.sending = false;
-          if (isNetworkFailure(error)) {
+          if (failedOffline(error)) {
             // Kept with its key and sent once the network is back; the field is free for the next.
             const item: Unsent = {
               key,

@@ -12,12 +12,16 @@ import {
 import type { Gesture } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { NotificationSettings, User } from '../../core/models';
+import { DeleteAccountDialogComponent } from '../../components/delete-account-dialog/delete-account-dialog.component';
+import { ReportsDialogComponent } from '../../components/reports-dialog/reports-dialog.component';
+import { MODERATE, type NotificationSettings, type User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
 import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { PermissionService } from '../../core/services/permission.service';
+import { SafetyService } from '../../core/services/safety.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { MemberStore } from '../../core/stores/member.store';
@@ -30,7 +34,7 @@ import { environment } from '../../core/environments/environments';
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
 @Component({
   selector: 'page-settings',
-  imports: [IonContent],
+  imports: [IonContent, DeleteAccountDialogComponent, ReportsDialogComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +55,16 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly member = inject(MemberStore);
+  private readonly safety = inject(SafetyService);
+  private readonly permissions = inject(PermissionService);
+
+  protected readonly blockedMembers = signal<User[] | null>(null);
+  protected readonly blockedFailed = signal(false);
+  protected readonly downloading = signal(false);
+  protected readonly downloadFailed = signal(false);
+  protected readonly deleteOpen = signal(false);
+  protected readonly reportsOpen = signal(false);
+  protected readonly moderator = signal(false);
 
   readonly notification = signal(false);
   readonly vibration = signal(false);
@@ -70,6 +84,14 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   ] as const;
 
   ngOnInit(): void {
+    this.safety.blocked().subscribe({
+      next: (list) => this.blockedMembers.set(list ?? []),
+      error: (error: unknown) => {
+        console.error('Blocked members could not be loaded', error);
+        this.blockedFailed.set(true);
+      },
+    });
+    this.permissions.checkPermission(MODERATE).subscribe((allowed) => this.moderator.set(allowed));
     void this.common
       .retrieve()
       .catch(() => null)
@@ -161,6 +183,53 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.gesture?.destroy();
+  }
+
+  /** How the member signed up: a social member confirms a deletion by signing in again. */
+  protected get provider(): string {
+    return String(this.user()?.provider ?? this.member.member()?.provider ?? 'email');
+  }
+
+  protected unblock(id: number): void {
+    this.safety.unblock(id).subscribe({
+      next: (answer) => {
+        if (answer) this.blockedMembers.update((list) => (list ?? []).filter((person) => person.id !== id));
+      },
+      error: (error: unknown) => console.error('Unblock failed', error),
+    });
+  }
+
+  /** Saves the zip the backend makes of everything it keeps about the member. */
+  protected download(): void {
+    if (this.downloading()) return;
+    this.downloading.set(true);
+    this.downloadFailed.set(false);
+    this.safety.exportData().subscribe({
+      next: (zip) => {
+        this.downloading.set(false);
+        if (!zip) {
+          this.downloadFailed.set(true);
+          return;
+        }
+        const address = URL.createObjectURL(zip);
+        const link = document.createElement('a');
+        link.href = address;
+        link.download = 'lumetta-data.zip';
+        link.click();
+        setTimeout(() => URL.revokeObjectURL(address), 10_000);
+      },
+      error: (error: unknown) => {
+        this.downloading.set(false);
+        this.downloadFailed.set(true);
+        console.error('Data download failed', error);
+      },
+    });
+  }
+
+  /** The account is gone and its token with it: forget everything here as a logout does. */
+  protected accountDeleted(): void {
+    this.deleteOpen.set(false);
+    void this.logout();
   }
 
   /** Stores what the switches show; once stored, sends it (the answer and a failure are ignored). */
