@@ -87,10 +87,13 @@ async function bundle() {
     gzip += gz(file(name));
   }
   console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${initial.size} files)`);
+  // Merged chunks carry no entry point: such a chunk is named by the input it holds most of.
+  const mainInput = (out) =>
+    Object.entries(out.inputs ?? {}).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)[0]?.[0] ?? '?';
   const lazy = Object.entries(outputs)
-    .filter(([name, out]) => name.endsWith('.js') && !initial.has(name) && out.entryPoint)
+    .filter(([name]) => name.endsWith('.js') && !initial.has(name))
     .map(([name, out]) => ({
-      name: chunkName(out.entryPoint),
+      name: chunkName(out.entryPoint ?? mainInput(out)),
       raw: readFileSync(file(name)).length,
       gzip: gz(file(name)),
     }))
