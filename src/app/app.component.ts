@@ -21,7 +21,9 @@ import { CommonService } from '../core/services/common.service';
 import { NavigationService } from '../core/services/navigation.service';
 import { ShellStore } from '../core/stores/shell.store';
 import { prepareDevice } from '../providers/platform/startup';
+import { followScreenChrome } from './chrome';
 import type { PollingCycle } from './polling';
+import { SCREEN_CHROME } from './screens';
 import { registerServiceWorker } from './service-worker';
 
 function insidePhoneApp(): boolean {
@@ -85,6 +87,7 @@ export class MyApp implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    followScreenChrome(this.navRef.nativeElement, SCREEN_CHROME, this.injector);
     this.nav.attach(this.navRef.nativeElement);
     this.nav.followHistory();
     // Opened with an address, that screen is the only one on the stack.

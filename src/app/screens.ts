@@ -14,6 +14,7 @@ import { shareItAddress } from '../pages/share-it/share-it.address';
 import { tableInfoAddress } from '../pages/table-info/table-info.address';
 import { themesAddress } from '../pages/themes/themes.address';
 import type { EditProfilePage } from '../pages/edit-profile/edit-profile.page';
+import type { ScreenChrome } from './chrome';
 import {
   InputValue,
   ParamsOf,
@@ -63,6 +64,38 @@ type ScreenComponent<S extends ScreenName> = InstanceType<Awaited<ReturnType<(ty
 export type ScreenParams = { [S in Exclude<ScreenName, 'EditProfilePage'>]: ParamsOf<ScreenComponent<S>> } & {
   // Its input is renamed: the screen's own `user` field holds the record it shows.
   EditProfilePage: { user?: InputValue<EditProfilePage['userParam']> };
+};
+
+/**
+ * Each screen's chrome as it is entered. A screen missing a title here sets it from its record;
+ * the landing screens leave the chrome alone.
+ */
+export const SCREEN_CHROME: Readonly<Record<ScreenName, ScreenChrome>> = {
+  StartPage: {},
+  ComingSoonPage: {},
+  HomePage: { title: 'Welcome', logo: true, footer: false },
+  LoginPage: { title: 'Login', logo: true, footer: false, swipeBack: true },
+  StepOnePage: { title: 'Sign up', logo: true, footer: false, swipeBack: true },
+  ConfirmSignupPage: { title: 'Confirm sign up', logo: true, footer: false, swipeBack: true },
+  ProfileStepPage: { title: 'Your profile', logo: true, footer: false },
+  PrefStepPage: { title: 'Your preferences', logo: true, footer: false },
+  CategoryStepPage: { title: 'Your categories', logo: true, footer: false },
+  FeedsPage: { title: 'My feed', logo: true, footer: true },
+  DiscoverPage: { title: 'Discover', logo: false, footer: true },
+  ThemesPage: { title: 'Themes', logo: false },
+  ArticleInfoPage: { logo: false, footer: false, swipeBack: true },
+  ExpertDetailsPage: { logo: true, footer: true, swipeBack: true },
+  NotificationsPage: { title: 'Notifications', logo: false, footer: true },
+  DashboardPage: { title: 'My profile', logo: true, footer: true, swipeBack: true },
+  FollowersPage: { title: 'Followers', logo: true, swipeBack: true },
+  FollowingsPage: { title: 'Following', logo: true, swipeBack: true },
+  MessengerPage: { logo: false, footer: false, swipeBack: true },
+  // Its logo and footer change once it is in, as the screen itself says.
+  LumeItPage: { title: 'Lume it', swipeBack: true },
+  ShareItPage: { title: 'Share', logo: false, swipeBack: true },
+  SettingsPage: { title: 'Settings', logo: false, swipeBack: true },
+  TableInfoPage: {},
+  EditProfilePage: { title: 'Edit profile', logo: false },
 };
 
 /** The screens that can be opened by address, `#/<segment>`. */

@@ -101,6 +101,30 @@ export function postgresFeed(url: string, notify: (payload: string) => Promise<u
     waiting.clear();
   };
 
+  let current: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const fence = async () => {
+    const n = ++fences;
+    const arrived = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.delete(n);
+        resolve();
+      }, 2000);
+      waiting.set(n, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    try {
+      await notify(`fence:${me}/${n}`);
+    } catch {
+      // The writes are done; a lost fence only means their answers do not wait.
+      waiting.get(n)?.();
+      waiting.delete(n);
+    }
+    await arrived;
+  };
+
   const connect = async (attempt: number): Promise<void> => {
     const c = new pg.Client({ connectionString: url, keepAlive: true });
     c.on('notification', (msg) => {
@@ -159,28 +183,15 @@ export function postgresFeed(url: string, notify: (payload: string) => Promise<u
     subscribe: (l) => listeners.subscribe(l),
     onLost: (l) => listeners.onLost(l),
     // A notice of our own sent after the write commits comes back after that write's
-    // notices: PostgreSQL delivers them in commit order.
-    async settle() {
-      if (!live) return;
-      const n = ++fences;
-      const arrived = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          waiting.delete(n);
-          resolve();
-        }, 2000);
-        waiting.set(n, () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-      try {
-        await notify(`fence:${me}/${n}`);
-      } catch {
-        // The write is done; a lost fence only means its answer does not wait.
-        waiting.get(n)?.();
-        waiting.delete(n);
-      }
-      await arrived;
+    // notices: PostgreSQL delivers them in commit order. Writes that finish while one is on
+    // its way share the next one, so there is one in flight per process, not one per write.
+    settle() {
+      if (!live) return Promise.resolve();
+      if (!current) return (current = fence().finally(() => (current = null)));
+      return (next ??= current.then(() => {
+        next = null;
+        return (current ??= fence().finally(() => (current = null)));
+      }));
     },
     async close() {
       closed = true;

@@ -3,8 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, ArticleAttribute, ArticleComment, User } from '../../core/models';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { ArticleInfoPage } from './article-info.page';
@@ -220,17 +218,6 @@ describe('ArticleInfoPage', () => {
       expect(error).toHaveBeenCalled();
       await tap('.missing button');
       expect(nav.pop).toHaveBeenCalled();
-    });
-
-    it('hides the logo and the footer each time it comes into view', async () => {
-      await open();
-      const logo = vi.fn();
-      const footer = vi.fn();
-      TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
-      TestBed.inject(FooterService).sendFooterStatus().subscribe(footer);
-      fixture.componentInstance.ionViewWillEnter();
-      expect([logo.mock.calls, footer.mock.calls]).toEqual([[[false]], [[false]]]);
-      await arrive(product());
     });
   });
 
@@ -524,22 +511,5 @@ describe('ArticleInfoPage', () => {
       await arrive(product(), { related: [] });
       expect(el.querySelector('.related')).toBeNull();
     });
-  });
-
-  it('goes back on a rightward swipe, not on one to the left', async () => {
-    await open();
-    await arrive(product());
-    const swipe = (from: number, to: number) => {
-      const page = el.querySelector('.title') as HTMLElement;
-      page.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: 300 }));
-      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 20 : -20) {
-        document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: 302 }));
-      }
-      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to, clientY: 302 }));
-    };
-    swipe(300, 40);
-    expect(nav.pop).not.toHaveBeenCalled();
-    swipe(40, 300);
-    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 });

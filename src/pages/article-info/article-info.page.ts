@@ -1,15 +1,5 @@
 import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import type { Gesture } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +13,6 @@ import { memberLike, toggleArticleLike } from '../../core/services/article-likes
 import { ArticleService, attributeValue } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
@@ -31,7 +20,6 @@ import { DirectivesModule } from '../../directives/directives.module';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { MapViewComponent } from '../../providers/maps/map-view.component';
 import { openInAppBrowser } from '../../providers/platform/browser';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { AttributeBand, attributeBand, shownThemes } from './article-band';
 
@@ -68,14 +56,13 @@ export function relatedImage(article: Article | undefined): string | null {
   host: { '(document:keydown.escape)': 'onEscape($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit {
+export class ArticleInfoPage extends BaseFooter implements OnInit {
   readonly id = input<number>();
 
   private readonly articles = inject(ArticleService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
@@ -110,7 +97,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
   private liking = false;
   /** Moves on with every like or unlike: the helper changes the article's own list of likes. */
   private readonly likes = signal(0);
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     this.loader.show();
@@ -144,13 +130,7 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     });
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
   ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.footerService.getFooterStatus(false);
     this.title.setTitle(`${this.article()?.title ?? 'Article'} – Lumetta`);
   }
 
@@ -160,11 +140,6 @@ export class ArticleInfoPage extends BaseFooter implements OnInit, AfterViewInit
     // Only the screen on top: those beneath stay in the page, hidden.
     if (this.host.nativeElement.classList.contains('ion-page-hidden')) return;
     this.goBack();
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private setArticle(article: Article): void {

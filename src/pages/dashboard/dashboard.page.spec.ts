@@ -5,8 +5,6 @@ import { MemberStore } from '../../core/stores/member.store';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, Table, User } from '../../core/models';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { DashboardPage } from './dashboard.page';
 
@@ -206,19 +204,11 @@ describe('DashboardPage', () => {
     ]);
   });
 
-  it('comes back to the tables section, logo and footer shown, each time it becomes active', async () => {
+  it('comes back to the tables section each time it becomes active', async () => {
     await open();
     await tap('.followers-tab');
-    const shown: boolean[] = [];
-    TestBed.inject(LogoService)
-      .sendLogoStatus()
-      .subscribe((v) => shown.push(v));
-    TestBed.inject(FooterService)
-      .sendFooterStatus()
-      .subscribe((v) => shown.push(v));
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(shown).toEqual([true, true]);
     expect(el.querySelector('.tables-tab')?.classList.contains('active')).toBe(true);
     expect(el.querySelector('.table-tile')).not.toBeNull();
   });

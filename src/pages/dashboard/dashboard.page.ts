@@ -1,15 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { Title } from '@angular/platform-browser';
-import type { Gesture } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
 import { TableRemovals } from '../../components/edit-table-modal/table-removals';
@@ -20,13 +9,11 @@ import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { DEFAULT_TABLE_COVER, TableService } from '../../core/services/table.service';
 import { UserService } from '../../core/services/user.service';
 import { MemberStore } from '../../core/stores/member.store';
 import { DirectivesModule } from '../../directives/directives.module';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { imageUrl } from '../../shared/image-url';
 
@@ -40,15 +27,13 @@ export type ProfileMenu = 'tables' | 'likes' | 'followers' | 'following';
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
+export class DashboardPage extends BaseFooter implements OnInit {
   private readonly users = inject(UserService);
   private readonly articleService = inject(ArticleService);
   private readonly tableService = inject(TableService);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly removals = inject(TableRemovals);
@@ -75,7 +60,6 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
   protected readonly articles = signal<Article[]>([]);
   protected readonly profileMenu = signal<ProfileMenu>('tables');
   protected readonly popupOpen = signal(false);
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     this.loader.show();
@@ -99,20 +83,8 @@ export class DashboardPage extends BaseFooter implements OnInit, AfterViewInit {
     });
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
   ionViewWillEnter(): void {
-    this.pageTitle.setTitle('My profile – Lumetta');
     this.profileMenu.set('tables');
-    this.logo.getLogoStatus(true);
-    this.footerService.getFooterStatus(true);
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private setUser(user: User, id: number): void {

@@ -3,8 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import { TOKEN_KEY } from '../../core/services/auth.service';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { PermissionService } from '../../core/services/permission.service';
 import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
@@ -160,16 +158,5 @@ describe('DiscoverPage', () => {
     render();
     backend.expectOne(api('/articles/public/getFeeds?sqry=glow%20%26%20go&page=0')).flush([]);
     expect(nav.push).not.toHaveBeenCalled();
-  });
-
-  it('hides the logo and shows the footer on entering', () => {
-    backend.match(() => true);
-    const logo = vi.fn();
-    const footer = vi.fn();
-    TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
-    TestBed.inject(FooterService).sendFooterStatus().subscribe(footer);
-    fixture.componentInstance.ionViewWillEnter();
-    expect(logo).toHaveBeenCalledWith(false);
-    expect(footer).toHaveBeenCalledWith(true);
   });
 });

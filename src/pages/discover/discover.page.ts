@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
 import { SearchBoxComponent } from '../../components/search-box/search-box.component';
 import { SearchParams, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -34,8 +32,6 @@ export class DiscoverPage extends BaseFooter implements OnInit {
   private readonly common = inject(CommonService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavigationService);
-  private readonly logo = inject(LogoService);
-  private readonly title = inject(Title);
 
   protected readonly directory = directoryList;
   protected readonly expertsList = signal<User[]>([]);
@@ -63,12 +59,6 @@ export class DiscoverPage extends BaseFooter implements OnInit {
         error: (error) => console.error('Experts request failed', error),
       }),
     );
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.footerService.getFooterStatus(true);
-    this.title.setTitle('Discover – Lumetta');
   }
 
   protected goBack(): void {

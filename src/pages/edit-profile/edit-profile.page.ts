@@ -2,14 +2,12 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { UpperCasePipe } from '@angular/common';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PrefixModalComponent } from '../../components/prefix-modal/prefix-modal.component';
 import type { User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
@@ -108,9 +106,7 @@ export class EditProfilePage implements OnInit {
   private readonly users = inject(UserService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly member = inject(MemberStore);
 
   readonly user = signal<User | undefined>(undefined);
@@ -170,16 +166,11 @@ export class EditProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.logo.getLogoStatus(false);
     void this.store.get<boolean>('facebook').then((value) => this.facebookUser.set(!!value));
     void this.store.get<boolean>('google').then((value) => this.googleUser.set(!!value));
     const user = this.userParam();
     if (user) this.open(user);
     else void this.loadSignedIn();
-  }
-
-  ionViewWillEnter(): void {
-    this.title.setTitle('Edit profile – Lumetta');
   }
 
   protected async loadSignedIn(): Promise<void> {

@@ -3,8 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { environment } from '../../core/environments/environments';
 import type { Article, User } from '../../core/models';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { ExpertDetailsPage } from './expert-details.page';
@@ -177,19 +175,6 @@ describe('ExpertDetailsPage', () => {
       await settle();
       expect(el.querySelector('[role="alert"]')).toBeNull();
       expect(text('.name')).toEqual(['mary ann lee']);
-    });
-
-    it('shows the logo and the footer each time it comes into view', async () => {
-      await open();
-      const shown: boolean[] = [];
-      TestBed.inject(LogoService)
-        .sendLogoStatus()
-        .subscribe((v) => shown.push(v));
-      TestBed.inject(FooterService)
-        .sendFooterStatus()
-        .subscribe((v) => shown.push(v));
-      fixture.componentInstance.ionViewWillEnter();
-      expect(shown).toEqual([true, true]);
     });
 
     it('falls back to the default pictures', async () => {

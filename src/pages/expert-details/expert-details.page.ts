@@ -1,14 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import type { Gesture } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { finalize } from 'rxjs';
 import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,14 +11,12 @@ import { memberLike, toggleArticleLike } from '../../core/services/article-likes
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SafetyService } from '../../core/services/safety.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
 import { DirectivesModule } from '../../directives/directives.module';
 import { NoticeWriter } from '../../providers/firestore/notices';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { SORT_CHOICES, sortPosts } from './expert-sort';
 import { imageUrl } from '../../shared/image-url';
@@ -44,14 +32,13 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   host: { '(document:keydown.escape)': 'onEscape($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewInit {
+export class ExpertDetailsPage extends BaseFooter implements OnInit {
   readonly id = input<number>();
 
   private readonly users = inject(UserService);
   private readonly articles = inject(ArticleService);
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
   private readonly notices = inject(NoticeWriter);
@@ -82,7 +69,6 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
   private readonly liking = new Set<Article>();
   /** Moves on with every like or unlike: the helper changes the post's own list of likes. */
   private readonly likes = signal(0);
-  private gesture?: Gesture;
 
   // Read when drawn: in the unit-test bundle an instance field holding the catalogue can come out unset.
   protected get perms() {
@@ -140,19 +126,8 @@ export class ExpertDetailsPage extends BaseFooter implements OnInit, AfterViewIn
     this.goBack();
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.goBack());
-  }
-
   ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footerService.getFooterStatus(true);
     if (!this.expert()) this.title.setTitle('Profile – Lumetta');
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private setExpert(expert: User): void {

@@ -5,8 +5,6 @@ import { environment } from '../../core/environments/environments';
 import { NotificationSettings } from '../../core/models';
 import { TOKEN_KEY } from '../../core/services/auth.service';
 import { CommonService, SETTINGS_KEY } from '../../core/services/common.service';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { PermissionService } from '../../core/services/permission.service';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -184,18 +182,6 @@ describe('FeedsPage', () => {
     fixture.detectChanges();
     expect(selectedTab()).toBe('ALL');
     expect(listRequests()).toEqual([api('/articles/public/getFeeds?sqry=rose%20oil&page=0')]);
-  });
-
-  it('shows logo and footer on entering', () => {
-    setUp();
-    const logo = vi.fn();
-    const footer = vi.fn();
-    TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
-    TestBed.inject(FooterService).sendFooterStatus().subscribe(footer);
-    fixture.componentInstance.ionViewWillEnter();
-    expect(logo).toHaveBeenCalledWith(true);
-    expect(footer).toHaveBeenCalledWith(true);
-    backend.match(() => true);
   });
 
   it('drops the types request when the screen closes first', () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FeedsContentComponent } from '../../components/feeds-content/feeds-content.component';
 import { SearchBoxComponent } from '../../components/search-box/search-box.component';
@@ -7,7 +6,6 @@ import { ArticleType, NotificationSettings, SearchParams } from '../../core/mode
 import { ArticleService, fragment } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -46,9 +44,7 @@ export class FeedsPage extends BaseFooter implements OnInit {
   private readonly common = inject(CommonService);
   private readonly users = inject(UserService);
   private readonly fcm = inject(FcmProvider);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   readonly subtheme = input<SubthemeParam>();
 
@@ -74,12 +70,6 @@ export class FeedsPage extends BaseFooter implements OnInit {
         error: (error) => console.error('Article types failed', error),
       }),
     );
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footerService.getFooterStatus(true);
-    this.title.setTitle('My feed – Lumetta');
   }
 
   protected goBack(): void {

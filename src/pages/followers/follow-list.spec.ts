@@ -174,7 +174,7 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
     backend.expectNone(api('/userFollowings/public'));
   });
 
-  it('opens a profile from picture or name, goes back with the arrow, and sets the logo', async () => {
+  it('opens a profile from picture or name, goes back with the arrow, and sets the logo on leaving', async () => {
     await open();
     revealAll();
     (entry('Ava Stone').querySelector('.person') as HTMLElement).click();
@@ -186,8 +186,7 @@ describe.each(SCREENS)('$title screen', ({ page, title, list, logoOnLeave }) => 
       .sendLogoStatus()
       .subscribe((visible) => logo.push(visible));
     const screen = fixture.componentInstance as FollowListPage & { ionViewWillLeave?: () => void };
-    screen.ionViewWillEnter();
     screen.ionViewWillLeave?.();
-    expect(logo).toEqual([true, ...logoOnLeave]);
+    expect(logo).toEqual(logoOnLeave);
   });
 });

@@ -1,6 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
-import type { Gesture } from '@ionic/angular';
+import { Directive, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   UNFOLLOW_FIRST_NAME_KEY,
@@ -13,7 +11,6 @@ import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { StorageService } from '../../core/services/storage.service';
 import { UserService } from '../../core/services/user.service';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { DEFAULT_AVATAR } from '../../shared/image-url';
 
@@ -22,7 +19,7 @@ import { DEFAULT_AVATAR } from '../../shared/image-url';
  * followings screens differ only in their title, their list request and the logo on leaving.
  */
 @Directive()
-export abstract class FollowListPage extends BaseFooter implements OnInit, AfterViewInit {
+export abstract class FollowListPage extends BaseFooter implements OnInit {
   readonly id = input<number>();
 
   protected readonly users = inject(UserService);
@@ -31,7 +28,6 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   protected readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
   private readonly store = inject(StorageService);
-  private readonly pageTitle = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   abstract readonly title: string;
@@ -49,7 +45,6 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
   private readonly busy = new Set<User>();
   /** Moves on with every follow and unfollow, which change the list's own entries. */
   private readonly follows = signal(0);
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     const given = this.id();
@@ -68,20 +63,6 @@ export abstract class FollowListPage extends BaseFooter implements OnInit, After
         }),
       );
     });
-  }
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.goBackToDashboard());
-  }
-
-  ionViewWillEnter(): void {
-    this.pageTitle.setTitle(`${this.title.charAt(0)}${this.title.slice(1).toLowerCase()} – Lumetta`);
-    this.logo.getLogoStatus(true);
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   onKey(value: string): void {

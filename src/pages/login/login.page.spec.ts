@@ -5,9 +5,7 @@ import { BehaviorSubject, throwError } from 'rxjs';
 import { environment } from '../../core/environments/environments';
 import { CommonService } from '../../core/services/common.service';
 import { DestinationService } from '../../core/services/destination.service';
-import { FooterService } from '../../core/services/footer.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { PermissionService } from '../../core/services/permission.service';
 import { SIGN_IN_PLATFORM, SignedInUser } from '../../providers/auth/auth';
@@ -105,16 +103,6 @@ describe('LoginPage', () => {
       expect(text()).not.toContain(errorText);
     });
 
-    it('shows the logo and hides the footer on entering', () => {
-      const logo = vi.fn();
-      const footer = vi.fn();
-      TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
-      TestBed.inject(FooterService).sendFooterStatus().subscribe(footer);
-      fixture.componentInstance.ionViewWillEnter();
-      expect(logo).toHaveBeenCalledWith(true);
-      expect(footer).toHaveBeenCalledWith(false);
-    });
-
     it('shows and hides the password with the toggle', () => {
       type('PASSWORD', 'secret');
       const toggle = page.querySelector('button.toggle') as HTMLButtonElement;
@@ -131,20 +119,6 @@ describe('LoginPage', () => {
     it('opens the first sign-up step', () => {
       button('Click here to sign up').click();
       expect(nav.push).toHaveBeenCalledWith('StepOnePage');
-    });
-
-    it.each([
-      ['a rightward swipe goes back', 40, 300, 1],
-      ['a leftward swipe stays', 300, 40, 0],
-      ['a short swipe stays', 100, 130, 0],
-    ])('%s', (_case, from, to, pops) => {
-      const main = page.querySelector<HTMLElement>('.login')!;
-      main.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: 400 }));
-      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 10 : -10) {
-        document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: 402 }));
-      }
-      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to, clientY: 402 }));
-      expect(nav.pop).toHaveBeenCalledTimes(pops);
     });
   });
 

@@ -1,26 +1,13 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { Gesture } from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../core/services/auth.service';
 import { DestinationService } from '../../core/services/destination.service';
-import { FooterService } from '../../core/services/footer.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SessionService } from '../../core/services/session.service';
 import { StorageService } from '../../core/services/storage.service';
 import { SocialSignUp } from '../../providers/auth/social-sign-up';
-import { swipeBack } from '../../providers/platform/swipe-back';
 
 /** Direction code of a rightward swipe. */
 export const SWIPE_RIGHT = 4;
@@ -33,17 +20,14 @@ export const SWIPE_RIGHT = 4;
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage implements AfterViewInit, OnDestroy {
+export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
   private readonly destinations = inject(DestinationService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly form = new FormGroup({
@@ -52,17 +36,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   });
   readonly showPassword = signal(false);
   readonly showError = signal(false);
-  private gesture?: Gesture;
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.swipeBack({ direction: SWIPE_RIGHT }));
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Login – Lumetta');
-  }
 
   ionViewDidEnter(): void {
     // Most who open this screen go on to the feed: its code loads while they type.
@@ -110,10 +83,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   swipeBack(e: { direction: number }): void {
     if (e.direction === SWIPE_RIGHT) void this.nav.pop();
-  }
-
-  ngOnDestroy(): void {
-    this.gesture?.destroy();
   }
 
   private loginFailed(): void {

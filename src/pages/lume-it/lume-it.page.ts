@@ -1,15 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import { Title } from '@angular/platform-browser';
-import type { Gesture } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CreateTableModalComponent } from '../../components/create-table-modal/create-table-modal.component';
 import { isPublicTable } from '../../core/config/privacy-type.config';
@@ -22,7 +11,6 @@ import { NavigationService } from '../../core/services/navigation.service';
 import { DEFAULT_TABLE_COVER, TableService } from '../../core/services/table.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 
 /** Saves the article being viewed into the member's tables, takes it out again, or starts a new table. */
@@ -33,7 +21,7 @@ import { BaseFooter } from '../../shared/base/base-footer';
   styleUrl: './lume-it.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
+export class LumeItPage extends BaseFooter implements OnInit {
   readonly articleId = input<number>();
 
   private readonly articles = inject(ArticleService);
@@ -42,7 +30,6 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
-  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -58,11 +45,6 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
 
   /** Tables with an add or a remove under way: a second tap meanwhile is ignored. */
   private readonly busy = new Set<number>();
-  private gesture?: Gesture;
-
-  ionViewWillEnter(): void {
-    this.pageTitle.setTitle('Lume it – Lumetta');
-  }
 
   ngOnInit(): void {
     this.loader.show();
@@ -95,18 +77,9 @@ export class LumeItPage extends BaseFooter implements OnInit, AfterViewInit {
     });
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.closeLume());
-  }
-
   ionViewDidEnter(): void {
     this.logo.getLogoStatus(false);
     this.footerService.getFooterStatus(true);
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private setArticle(article: Article): void {

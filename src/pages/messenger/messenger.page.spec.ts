@@ -3,8 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../core/environments/environments';
 import type { ChatMessage, ChatPartner } from '../../core/models';
 import { ChatService } from '../../core/services/chat.service';
-import { FooterService } from '../../core/services/footer.service';
-import { LogoService } from '../../core/services/logo.service';
 import { configureScreenTest } from '../../testing/screen-test-bed';
 import { MessengerPage } from './messenger.page';
 
@@ -250,18 +248,5 @@ describe('MessengerPage', () => {
       ['ArticleInfoPage', { id: 5 }],
       ['ExpertDetailsPage', { id: AVA }],
     ]);
-  });
-
-  it('hides logo and footer when it becomes active', async () => {
-    await open(conversation(1));
-    const seen: string[] = [];
-    TestBed.inject(LogoService)
-      .sendLogoStatus()
-      .subscribe((v) => seen.push(`logo ${v}`));
-    TestBed.inject(FooterService)
-      .sendFooterStatus()
-      .subscribe((v) => seen.push(`footer ${v}`));
-    fixture.componentInstance.ionViewWillEnter();
-    expect(seen).toEqual(['logo false', 'footer false']);
   });
 });

@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
-import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BlockDialogComponent } from '../../components/block-dialog/block-dialog.component';
 import { ReportDialogComponent } from '../../components/report-dialog/report-dialog.component';
@@ -21,14 +20,12 @@ import type { Article, ChatMessage, ChatPartner, ReportKind } from '../../core/m
 import { ArticleService } from '../../core/services/article.service';
 import { AuthService } from '../../core/services/auth.service';
 import { ChatService } from '../../core/services/chat.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { SafetyService } from '../../core/services/safety.service';
 import { Drafts } from '../../core/offline/drafts';
 import { failedOffline } from '../../core/offline/network-status';
 import { Outbox, Unsent, newIdempotencyKey } from '../../core/offline/outbox.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { MessengerTimePipe } from '../../shared/pipes/messenger-time.pipe';
 import { imageUrl } from '../../shared/image-url';
@@ -54,7 +51,6 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly chat = inject(ChatService);
   private readonly auth = inject(AuthService);
   private readonly articles = inject(ArticleService);
-  private readonly logo = inject(LogoService);
   private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
@@ -85,7 +81,6 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   private firstPageIn = false;
   private olderPending = false;
   private lastTrigger = -Infinity;
-  private gesture?: Gesture;
 
   ngOnInit(): void {
     this.conversationInfo.set(this.conversation());
@@ -141,7 +136,6 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.goBack());
     this.scrollToBottomWhenDrawn();
   }
 
@@ -150,14 +144,7 @@ export class MessengerPage extends BaseFooter implements OnInit, AfterViewInit {
       `${this.conversationInfo()?.firstName ?? 'Messages'} ${this.conversationInfo()?.lastName ?? ''}`.trim() +
         ' – Lumetta',
     );
-    this.logo.getLogoStatus(false);
-    this.footerService.getFooterStatus(false);
     this.scrollToBottom();
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   private receive(messages: readonly ChatMessage[]): void {

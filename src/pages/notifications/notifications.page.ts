@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { format } from 'date-fns';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
@@ -9,7 +8,6 @@ import { ChatService } from '../../core/services/chat.service';
 import { CommonService } from '../../core/services/common.service';
 import { InboxService } from '../../core/services/inbox.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChatTimePipe } from '../../shared/pipes/chat-time.pipe';
@@ -52,8 +50,6 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   private readonly inbox = inject(InboxService);
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
 
   protected readonly notifications = signal<Segment>('notificationsSegment');
@@ -83,9 +79,6 @@ export class NotificationsPage extends BaseFooter implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.pageTitle.setTitle('Notifications – Lumetta');
-    this.logo.getLogoStatus(false);
-    this.footerService.getFooterStatus(true);
     // The lists come with the poll: fetch now instead of waiting up to a whole cycle.
     this.common.runPollingNow();
     // Coming back to lists on show, the refresh runs beneath them: a slow answer must not cover them.

@@ -1,16 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import type { Gesture } from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DeleteAccountDialogComponent } from '../../components/delete-account-dialog/delete-account-dialog.component';
 import { ReportsDialogComponent } from '../../components/reports-dialog/reports-dialog.component';
@@ -18,7 +6,6 @@ import { MODERATE, type NotificationSettings, type User } from '../../core/model
 import { AuthService } from '../../core/services/auth.service';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { PermissionService } from '../../core/services/permission.service';
 import { SafetyService } from '../../core/services/safety.service';
@@ -28,7 +15,6 @@ import { MemberStore } from '../../core/stores/member.store';
 import { AuthProvider } from '../../providers/auth/auth';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { openInAppBrowser } from '../../providers/platform/browser';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { environment } from '../../core/environments/environments';
 
 /** The member's notification and newsletter choices, logging out and deactivating the account. */
@@ -39,7 +25,7 @@ import { environment } from '../../core/environments/environments';
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
+export class SettingsPage implements OnInit {
   /** The member's record as the dashboard showed it; changes go through the store. */
   readonly user = input<User>();
 
@@ -50,9 +36,7 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly authProvider = inject(AuthProvider);
   private readonly fcm = inject(FcmProvider);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly member = inject(MemberStore);
   private readonly safety = inject(SafetyService);
@@ -72,7 +56,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly deactivateFailed = signal(false);
   private leaving = false;
   protected readonly saveFailed = signal(false);
-  private gesture?: Gesture;
 
   /** False until the stored choices are read: a switch flipped before would save the others as off. */
   protected readonly settled = signal(false);
@@ -105,15 +88,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
         }
         this.settled.set(true);
       });
-  }
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.title.setTitle('Settings – Lumetta');
   }
 
   /** The backend serves these pages; they open over the app, in the in-app browser. */
@@ -179,10 +153,6 @@ export class SettingsPage implements OnInit, AfterViewInit, OnDestroy {
         console.error('Deactivation failed', error);
       },
     });
-  }
-
-  ngOnDestroy(): void {
-    this.gesture?.destroy();
   }
 
   /** How the member signed up: a social member confirms a deletion by signing in again. */

@@ -235,15 +235,14 @@ describe('ShareItPage', () => {
     });
   });
 
-  it('hides the logo while active, shows it on leaving, and closes with the close icon', async () => {
+  it('shows the logo on leaving, and closes with the close icon', async () => {
     await openWithFollowings([]);
     const logo: boolean[] = [];
     TestBed.inject(LogoService)
       .sendLogoStatus()
       .subscribe((visible) => logo.push(visible));
-    fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewWillLeave();
-    expect(logo).toEqual([false, true]);
+    expect(logo).toEqual([true]);
     one('.close')!.click();
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });

@@ -1,16 +1,5 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import { Title } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { Gesture } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CopyToClipboardModalComponent } from '../../components/copy-to-clipboard-modal/copy-to-clipboard-modal.component';
 import { environment } from '../../core/environments/environments';
@@ -25,7 +14,6 @@ import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { Drafts } from '../../core/offline/drafts';
-import { swipeBack } from '../../providers/platform/swipe-back';
 import { ShareProvider, ShareTarget } from '../../providers/share/share';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { encodedArticleLink, facebookSharerUrl, publicArticleLink, twitterIntentUrl } from './share-links';
@@ -41,7 +29,7 @@ const DEFAULT_ARTICLE_IMAGE = 'assets/imgs/article_default.png';
   styleUrl: './share-it.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
+export class ShareItPage extends BaseFooter implements OnInit {
   readonly articleId = input<number>();
 
   private readonly articles = inject(ArticleService);
@@ -51,7 +39,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
   private readonly logo = inject(LogoService);
-  private readonly pageTitle = inject(Title);
   private readonly nav = inject(NavigationService);
   private readonly notices = inject(NoticeWriter);
   private readonly share = inject(ShareProvider);
@@ -72,7 +59,6 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
   /** Said in the live region once a post is sent: "Sent to Ava". */
   protected readonly sentNote = signal('');
 
-  private gesture?: Gesture;
   private readonly drafts = inject(Drafts);
 
   ngOnInit(): void {
@@ -128,22 +114,8 @@ export class ShareItPage extends BaseFooter implements OnInit, AfterViewInit {
     );
   }
 
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => this.closeShare());
-  }
-
-  ionViewWillEnter(): void {
-    this.pageTitle.setTitle('Share – Lumetta');
-    this.logo.getLogoStatus(false);
-  }
-
   ionViewWillLeave(): void {
     this.logo.getLogoStatus(true);
-  }
-
-  override ngOnDestroy(): void {
-    this.gesture?.destroy();
-    super.ngOnDestroy();
   }
 
   protected get authorName(): string | null {

@@ -5,7 +5,6 @@ import { subthemeQuery } from '../../components/themes-modal/themes-modal.compon
 import { environment } from '../../core/environments/environments';
 import { Theme } from '../../core/models';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { provideMemoryStorage } from '../../testing/memory-storage';
 import { ThemesPage, isFeatured } from './themes.page';
@@ -159,14 +158,6 @@ describe('ThemesPage', () => {
       render();
       expect(modal()).toBeNull();
     });
-  });
-
-  it('hides the logo on entering', () => {
-    backend.match(() => true);
-    const logo = vi.fn();
-    TestBed.inject(LogoService).sendLogoStatus().subscribe(logo);
-    fixture.componentInstance.ionViewWillEnter();
-    expect(logo).toHaveBeenCalledWith(false);
   });
 });
 

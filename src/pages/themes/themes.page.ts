@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ThemesModalComponent } from '../../components/themes-modal/themes-modal.component';
 import { Theme } from '../../core/models';
 import { CommonService } from '../../core/services/common.service';
 import { LoaderService } from '../../core/services/loader.service';
-import { LogoService } from '../../core/services/logo.service';
 import { NavigationService } from '../../core/services/navigation.service';
 import { ThemeService, buildThemeTree } from '../../core/services/theme.service';
 import { BaseFooter } from '../../shared/base/base-footer';
@@ -29,9 +27,7 @@ export class ThemesPage extends BaseFooter implements OnInit {
   private readonly themeService = inject(ThemeService);
   private readonly common = inject(CommonService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   protected readonly themes = signal<Theme[]>([]);
   protected readonly featured = signal<Theme[]>([]);
@@ -64,11 +60,6 @@ export class ThemesPage extends BaseFooter implements OnInit {
         },
       }),
     );
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(false);
-    this.title.setTitle('Themes – Lumetta');
   }
 
   protected goBack(): void {

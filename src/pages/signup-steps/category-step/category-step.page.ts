@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../../core/services/auth.service';
-import { FooterService } from '../../../core/services/footer.service';
 import { LoaderService } from '../../../core/services/loader.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { CATEGORY_FLAGS, CategoryFlag, ImageData, ProfileForm } from '../shared/profile-form';
@@ -25,10 +22,7 @@ export class CategoryStepPage implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   // Read when used: with the screens' import cycle this module may load before the lists.
   protected get tiles() {
@@ -43,12 +37,6 @@ export class CategoryStepPage implements OnInit {
       this.preferenceState[flag] = true;
       this.form().controls[flag].setValue(1);
     }
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Your categories – Lumetta');
   }
 
   toggle(flag: CategoryFlag): void {

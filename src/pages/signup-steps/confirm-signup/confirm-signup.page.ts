@@ -1,27 +1,13 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import type { Gesture } from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ConfirmPopupComponent } from '../../../components/confirm-popup/confirm-popup.component';
 import { AuthService } from '../../../core/services/auth.service';
-import { FooterService } from '../../../core/services/footer.service';
 import { LoaderService } from '../../../core/services/loader.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { SessionService } from '../../../core/services/session.service';
 import { DirectivesModule } from '../../../directives/directives.module';
-import { swipeBack } from '../../../providers/platform/swipe-back';
 import { AccountLineComponent } from '../shared/account-line.component';
 
 /** The e-mail sign-up's answer: the new member's id. */
@@ -40,7 +26,7 @@ const BOXES = ['one', 'two', 'three', 'four'] as const;
   styleUrl: './confirm-signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
+export class ConfirmSignupPage {
   /** The e-mail sign-up's answer. */
   readonly data = input<SignUpAnswer>();
   /** The address the code went to: a new code is mailed there. */
@@ -49,10 +35,7 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly form = new FormGroup({
@@ -67,20 +50,9 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
   /** What the backend said to a refused resend (too many codes, say). */
   readonly resendError = signal('');
   private resending = false;
-  private gesture?: Gesture;
 
   get userId(): SignUpAnswer | undefined {
     return this.data();
-  }
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Confirm sign up – Lumetta');
   }
 
   confirm(): void {
@@ -125,9 +97,5 @@ export class ConfirmSignupPage implements AfterViewInit, OnDestroy {
         this.resendError.set(message || 'The code could not be sent. Please try again.');
       },
     });
-  }
-
-  ngOnDestroy(): void {
-    this.gesture?.destroy();
   }
 }

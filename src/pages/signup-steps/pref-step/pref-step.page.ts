@@ -9,11 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreferencesPopupComponent } from '../../../components/preferences-popup/preferences-popup.component';
-import { FooterService } from '../../../core/services/footer.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { ImageData, ProfileForm } from '../shared/profile-form';
@@ -34,10 +31,7 @@ export class PrefStepPage {
   readonly form = input.required<ProfileForm>();
   readonly imageData = input<ImageData>();
 
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   // Read when used: with the screens' import cycle this module may load before the lists.
   protected get fields() {
@@ -56,12 +50,6 @@ export class PrefStepPage {
     this.popupOpen.set(false);
     // Once the popup has gone, and with it the inertness of the screen behind.
     afterNextRender(() => this.heading()?.nativeElement.focus(), { injector: this.injector });
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Your preferences – Lumetta');
   }
 
   openList(field: TypeField): void {

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { UpperCasePipe } from '@angular/common';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { FooterService } from '../../../core/services/footer.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { ethnicityType, genderType } from '../../../shared/constants/types';
 import { AccountLineComponent } from '../shared/account-line.component';
@@ -28,10 +25,7 @@ export class ProfileStepPage implements OnDestroy {
   /** The sign-up answer or the token payload: its `id` is the member's. */
   readonly data = input<{ id: number }>();
 
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
 
   readonly form = createProfileForm();
   readonly uploadedImage: ImageData = { img: null, url: null };
@@ -43,12 +37,6 @@ export class ProfileStepPage implements OnDestroy {
     genderType: genderType.map(({ item }) => ({ value: item })),
     ethnicityType: ethnicityType.map(({ item }) => ({ value: item })),
   };
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Your profile – Lumetta');
-  }
 
   openList(key: 'genderType' | 'ethnicityType'): void {
     toggleList(this.prefOpened, key);

@@ -1,9 +1,7 @@
 import {
-  AfterViewInit,
   Component,
   ElementRef,
   Injector,
-  OnDestroy,
   afterNextRender,
   inject,
   signal,
@@ -11,18 +9,13 @@ import {
 } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { HttpErrorResponse } from '@angular/common/http';
-import type { Gesture } from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../../core/services/auth.service';
-import { FooterService } from '../../../core/services/footer.service';
 import { LoaderService } from '../../../core/services/loader.service';
-import { LogoService } from '../../../core/services/logo.service';
 import { NavigationService } from '../../../core/services/navigation.service';
 import { SessionService } from '../../../core/services/session.service';
 import { StorageService } from '../../../core/services/storage.service';
 import { SocialSignUp } from '../../../providers/auth/social-sign-up';
-import { swipeBack } from '../../../providers/platform/swipe-back';
 import { AccountLineComponent } from '../shared/account-line.component';
 import { PasswordToggleComponent } from '../shared/password-toggle.component';
 
@@ -40,16 +33,13 @@ export interface SignUpError {
   styleUrl: './step-one.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StepOnePage implements AfterViewInit, OnDestroy {
+export class StepOnePage {
   private readonly auth = inject(AuthService);
   private readonly social = inject(SocialSignUp);
   private readonly session = inject(SessionService);
   private readonly store = inject(StorageService);
   private readonly loader = inject(LoaderService);
-  private readonly logo = inject(LogoService);
-  private readonly footer = inject(FooterService);
   private readonly nav = inject(NavigationService);
-  private readonly title = inject(Title);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
@@ -67,18 +57,6 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
   readonly showConfirmPassword = signal(false);
   readonly signUpError = signal<SignUpError | undefined>(undefined);
   submitted = false;
-
-  private gesture?: Gesture;
-
-  ngAfterViewInit(): void {
-    this.gesture = swipeBack(this.host.nativeElement, () => void this.nav.pop());
-  }
-
-  ionViewWillEnter(): void {
-    this.logo.getLogoStatus(true);
-    this.footer.getFooterStatus(false);
-    this.title.setTitle('Sign up – Lumetta');
-  }
 
   protected failed(control: AbstractControl, error?: string): boolean {
     return this.submitted && (error ? control.hasError(error) : control.invalid);
@@ -126,10 +104,6 @@ export class StepOnePage implements AfterViewInit, OnDestroy {
 
   signupFacebook(): void {
     this.social.facebook((token) => void this.finishSocial('facebook', token));
-  }
-
-  ngOnDestroy(): void {
-    this.gesture?.destroy();
   }
 
   private async finishSocial(flag: 'google' | 'facebook', token: string | undefined): Promise<void> {
