@@ -77,6 +77,31 @@ const SCREENS = {
   },
 };
 
+/**
+ * The largest paint's element: Lighthouse's own audit, else (its element gatherer fails on some
+ * Chromium builds) the trace's last candidate, with the picture's address when it is one.
+ */
+function lcpElement(audit, trace) {
+  const find = (items) => {
+    for (const item of items ?? []) {
+      if (item?.node?.selector) return item.node.selector;
+      const inner = find(item?.items);
+      if (inner) return inner;
+    }
+  };
+  const named = find(audit?.details?.items);
+  if (named) return named;
+  const events = trace?.traceEvents ?? [];
+  const last = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .pop();
+  if (!last) return undefined;
+  const { nodeId, nodeName, type } = last.args.data;
+  const image = events.find((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === nodeId);
+  const url = image?.args.data.imageUrl;
+  return `${nodeName}${type === 'image' && url ? ` ${new URL(url).pathname}` : ''}`;
+}
+
 async function measure(screen) {
   const profile = mkdtempSync(join(tmpdir(), 'lumetta-lh-'));
   const browser = await puppeteer.launch({
@@ -111,6 +136,7 @@ async function measure(screen) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       si: audits['speed-index'].numericValue,
+      lcpElement: lcpElement(audits['largest-contentful-paint-element'], result.artifacts.Trace),
     };
   } finally {
     await browser.close();
@@ -137,7 +163,7 @@ for (let run = 0; run < runs; run++) {
       const figures = await measure(screen).catch(() => measure(screen));
       seen[name].push(figures);
       console.log(
-        `  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)})`,
+        `  run ${run + 1} ${name}: ${figures.score} (FCP ${seconds(figures.fcp)}, LCP ${seconds(figures.lcp)}, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)}; LCP element ${figures.lcpElement ?? 'none'})`,
       );
     } catch (error) {
       console.error(`  run ${run + 1} ${name} failed:`, error.message);

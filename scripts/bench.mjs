@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { NG_BUILD_ENV } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // The bench builds into a folder of its own (BENCH_BUILD_DIR, else a temp folder), never dist/,
@@ -24,7 +25,7 @@ function step(title) {
 
 async function startServer(env) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
-  const port = 8300 + Math.floor(Math.random() * 500);
+  const port = Number(process.env.BENCH_PORT) || 8300 + Math.floor(Math.random() * 500);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: browserDir, ...env },
@@ -59,6 +60,7 @@ async function bundle() {
   const statsDir = buildDir;
   const build = spawnSync('npx', ['ng', 'build', '--stats-json', '--output-path', statsDir], {
     cwd: root,
+    env: { ...process.env, ...NG_BUILD_ENV },
     encoding: 'utf8',
   });
   if (build.status !== 0) {
@@ -85,10 +87,13 @@ async function bundle() {
     gzip += gz(file(name));
   }
   console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${initial.size} files)`);
+  // Merged chunks carry no entry point: such a chunk is named by the input it holds most of.
+  const mainInput = (out) =>
+    Object.entries(out.inputs ?? {}).sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)[0]?.[0] ?? '?';
   const lazy = Object.entries(outputs)
-    .filter(([name, out]) => name.endsWith('.js') && !initial.has(name) && out.entryPoint)
+    .filter(([name]) => name.endsWith('.js') && !initial.has(name))
     .map(([name, out]) => ({
-      name: chunkName(out.entryPoint),
+      name: chunkName(out.entryPoint ?? mainInput(out)),
       raw: readFileSync(file(name)).length,
       gzip: gz(file(name)),
     }))
@@ -146,7 +151,11 @@ async function landing() {
 /** The production build with its post-build steps, made once for every browser measurement. */
 function ensureBuilt() {
   if (existsSync(join(browserDir, 'index.html'))) return;
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', buildDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...NG_BUILD_ENV },
+  });
   if (build.status !== 0) process.exit(1);
   postbuild();
 }
@@ -314,6 +323,60 @@ async function feed() {
   }
 }
 
+/** Taps at 4× CPU (next paint and content), login to the first picture, article growth, discover's LCP. */
+async function taps() {
+  step('Taps at 4× CPU: next paint and content; login to the first picture; article growth; discover over 5 runs');
+  ensureBuilt();
+  const server = await startServer({});
+  let measured;
+  let discover = [];
+  try {
+    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-taps.mjs'), server.url], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    process.stdout.write(result.stdout);
+    const line = result.stdout.split('\n').find((text) => text.startsWith('{"'));
+    if (line) measured = JSON.parse(line);
+    if (result.status !== 0) process.exitCode = 1;
+    const lh = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url, '5'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'discover' },
+    });
+    process.stdout.write(lh.stdout);
+    discover = lh.stdout
+      .split('\n')
+      .map((text) => /run \d+ discover: (\d+) \(FCP [\d.]+ s, LCP ([\d.]+) s.*LCP element (.*)\)$/.exec(text))
+      .filter(Boolean)
+      .map((m) => ({ score: Number(m[1]), lcp: Number(m[2]), element: m[3] }));
+    if (lh.status !== 0) process.exitCode = 1;
+  } finally {
+    server.stop();
+  }
+  if (!measured?.taps || !measured.login || !measured.growth) return;
+  const ms = (value) => `${value} ms`.padStart(9);
+  console.log('\n| tap (4× CPU, 7 each)      | median | worst | tap → content (median, worst) | longest task |');
+  for (const [name, t] of Object.entries(measured.taps)) {
+    console.log(
+      `| ${name.padEnd(25)} |${ms(t.median)}|${ms(t.worst)}| ${`${t.content} ms, ${t.contentWorst} ms`.padEnd(29)} |${ms(t.longestTask)}    |`,
+    );
+  }
+  const { login, growth } = measured;
+  console.log(
+    `| ${'LOGIN → first picture'.padEnd(25)} |        |       | ${`${login.median} ms, ${login.worst} ms`.padEnd(29)} | (slow 4G)    |`,
+  );
+  console.log(
+    `article opens: ${growth.nodesPerArticle} nodes, ${growth.listenersPerArticle} listeners, ${growth.heapPerArticleKb} KB heap per article; ${growth.detached ?? '?'} detached nodes; ${growth.blockingPerOpenMs} ms blocking per open at full speed`,
+  );
+  if (discover.length)
+    console.log(
+      `signed-in discover: scores ${discover.map((d) => d.score).join(', ')}; LCP ${discover.map((d) => `${d.lcp} s`).join(', ')}; late elements: ${[...new Set(discover.filter((d) => d.lcp > 2.5).map((d) => d.element))].join('; ') || 'none'}`,
+    );
+}
+
 try {
   if (wants('bundle')) await bundle();
   if (wants('landing')) await landing();
@@ -322,6 +385,7 @@ try {
   if (wants('live')) live();
   if (wants('feed')) await feed();
   if (wants('offline')) await offline();
+  if (wants('taps')) await taps();
   summary();
 } finally {
   if (!process.env.BENCH_BUILD_DIR) rmSync(buildDir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
-// Builds the client when the build is missing, older than its sources or never finished.
+// Builds the client when the build is missing, older than its sources or never finished;
+// `--force` builds it in any case (`npm run build`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { isFinished } from './postbuild/stamp.mjs';
-import { STEPS } from './postbuild/steps.mjs';
+import { NG_BUILD_ENV, STEPS } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const buildDir = join(root, 'dist/client/browser');
@@ -27,6 +28,7 @@ function newest(path) {
 
 // Dates alone miss a bare `ng build` (fresh files, no prerendered landing, no compressed copies).
 const stale =
+  process.argv.includes('--force') ||
   !isFinished(buildDir, STEPS) ||
   !existsSync(built) ||
   sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > statSync(built).mtimeMs);
@@ -34,7 +36,11 @@ const stale =
 if (stale) {
   console.log('Building the client…');
   // The same two steps as `npm run build`: the Angular build, then its postbuild steps.
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...NG_BUILD_ENV },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
   const post = spawnSync(process.execPath, ['scripts/postbuild.mjs'], { cwd: root, stdio: 'inherit' });
   process.exit(post.status ?? 1);

@@ -158,8 +158,9 @@ export async function prerenderLanding(dir) {
   const segments = new Set();
   for (const path of scripts) {
     const file = join(root, path);
+    // esbuild writes the segment in double quotes, the chunk optimizer in backticks.
     if (existsSync(file))
-      for (const m of readFileSync(file, 'utf8').matchAll(/segment:"([a-z0-9-]+)"/g)) segments.add(m[1]);
+      for (const m of readFileSync(file, 'utf8').matchAll(/segment:\s*["'`]([a-z0-9-]+)["'`]/g)) segments.add(m[1]);
   }
   const targets = [...segments].map((segment) => `<i hidden id="/${segment}"></i>`).join('');
   result.css += `[id^="/"]:target~.landing-copy{display:none}`;

@@ -37,6 +37,11 @@ export class LoginPage {
   readonly showPassword = signal(false);
   readonly showError = signal(false);
 
+  ionViewDidEnter(): void {
+    // Most who open this screen go on to the feed: its code loads while they type.
+    import('../feeds/feeds.page').catch(() => undefined);
+  }
+
   protected goBack(): void {
     void this.nav.pop();
   }
