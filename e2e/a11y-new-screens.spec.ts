@@ -138,11 +138,11 @@ async function walkMemberScreens(page: Page, scheme: Scheme, findings: Findings)
   await expect(profile.getByPlaceholder('FIRST NAME')).toBeVisible();
   await findings.check(`${scheme} edit-profile`);
   await expect(page).toHaveTitle('Edit profile – Lumetta');
-  await profile.getByLabel('Dialling code').click();
+  await profile.getByRole('textbox', { name: 'Dialling code' }).click();
   await expect(profile.getByRole('dialog', { name: 'Dialling code' })).toBeVisible();
   await findings.check(`${scheme} prefix picker`);
   await page.keyboard.press('Escape');
-  await expect(profile.getByLabel('Dialling code')).toBeFocused();
+  await expect(profile.getByRole('textbox', { name: 'Dialling code' })).toBeFocused();
 
   await page
     .locator('app-footer')

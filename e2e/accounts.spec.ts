@@ -231,16 +231,16 @@ test.describe('accounts', () => {
     await openDashboard(page);
     await page.locator('page-dashboard .edit-profile').click();
     const edit = page.locator('page-edit-profile');
-    await expect(edit.getByLabel('Dialling code')).toHaveValue('+');
+    await expect(edit.getByRole('textbox', { name: 'Dialling code' })).toHaveValue('+');
     await edit.getByPlaceholder('FIRST NAME').fill('Ezekiel');
     await expectNoSeriousA11yViolations(page, 'edit profile');
-    await edit.getByLabel('Dialling code').click();
+    await edit.getByRole('textbox', { name: 'Dialling code' }).click();
     const picker = edit.getByRole('dialog', { name: 'Dialling code' });
     await expect(picker).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'prefix picker');
     await picker.getByRole('button', { name: '+1 684 American Samoa' }).click();
     await expect(picker).toHaveCount(0);
-    await expect(edit.getByLabel('Dialling code')).toHaveValue('+ 1684');
+    await expect(edit.getByRole('textbox', { name: 'Dialling code' })).toHaveValue('+ 1684');
     await edit.getByPlaceholder('PHONE NUMBER').fill('6335550100');
     await edit.getByRole('button', { name: 'SAVE' }).click();
 
