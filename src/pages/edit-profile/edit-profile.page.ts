@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { UpperCasePipe } from '@angular/common';
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PrefixModalComponent } from '../../components/prefix-modal/prefix-modal.component';
 import type { User } from '../../core/models';
@@ -86,6 +86,7 @@ interface UpdateAnswer extends User {
     IonContent,
     ReactiveFormsModule,
     UpperCasePipe,
+    NgTemplateOutlet,
     PasswordToggleComponent,
     ProfileSelectComponent,
     PrefixModalComponent,
