@@ -1,10 +1,11 @@
 // Measures what a member pays: the landing's JavaScript, every lazy chunk, the backend
 // under many polling members, and the feed while it scrolls. Figures go to the console.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { startDemoServer } from './demo-server.mjs';
 import { NG_BUILD_ENV } from './postbuild/steps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -23,30 +24,9 @@ function step(title) {
   console.log(`\n== ${title}`);
 }
 
-async function startServer(env) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
+function startServer(env) {
   const port = Number(process.env.BENCH_PORT) || 8300 + Math.floor(Math.random() * 500);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: browserDir, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://localhost:${port}`;
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${url}/api/themes`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startDemoServer({ clientDir: browserDir, port, env, prefix: 'lumetta-bench-' });
 }
 
 /** A page's file name, or the package a library chunk comes from. */

@@ -2,40 +2,13 @@
 //   node scripts/screenshots.mjs shoot <client build dir> <out dir> [port]
 //   node scripts/screenshots.mjs compare <dir a> <dir b> [diff dir]
 // The build dir is an `ng build` output folder (the one holding `browser/`, or `browser/` itself).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { startDemoServer } from './demo-server.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const [mode, first, second, third] = process.argv.slice(2);
 const launch = () => chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
-
-async function startServer(clientDir, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-shots-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), LUMETTA_DATA_DIR: dataDir, LUMETTA_CLIENT_DIR: clientDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://localhost:${port}`;
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${url}/api/themes`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** The control on the screen on top: screens beneath stay in the page, hidden. */
 const tap = (page, selector) => page.locator(selector).filter({ visible: true }).first().click();
@@ -110,7 +83,7 @@ async function settle(page) {
 async function shoot(buildDir, outDir, port) {
   const clientDir = existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : buildDir;
   mkdirSync(outDir, { recursive: true });
-  const server = await startServer(resolve(clientDir), port);
+  const server = await startDemoServer({ clientDir: resolve(clientDir), port, prefix: 'lumetta-shots-' });
   const browser = await launch();
   try {
     const context = await browser.newContext({
