@@ -23,30 +23,40 @@ const DOCUMENT_ONLY = new Set(['content-security-policy', 'strict-transport-secu
 // Types a browser may open as a page of this origin, scripts included.
 const DOCUMENT_TYPE = /^\s*(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)\b/i;
 
+// The client shell's own pages, as against the API, the stand-ins and the shared-article page.
+const NOT_SHELL = /^\/(api|local|maps|notlogin)(\/|$)/;
+
 export interface SecurityHeaders {
-  /** The headers every answer carries. */
+  /** The headers every answer carries, the strict Permissions-Policy among them. */
   every: Record<string, string>;
   /** The ones only documents carry. */
   documents: Record<string, string>;
+  /** The Permissions-Policy of the client shell's pages. */
+  shellPermissions: string;
 }
 
-export function splitSecurityHeaders(options: HelmetOptions): SecurityHeaders {
-  const every: Record<string, string> = {};
+export function splitSecurityHeaders(
+  options: HelmetOptions,
+  permissions: { shell: string; strict: string },
+): SecurityHeaders {
+  const every: Record<string, string> = { 'permissions-policy': permissions.strict };
   const documents: Record<string, string> = {};
   for (const [name, value] of Object.entries(securityHeaders(options)))
     (DOCUMENT_ONLY.has(name) ? documents : every)[name] = value;
-  return { every, documents };
+  return { every, documents, shellPermissions: permissions.shell };
 }
 
 /**
  * Adds the document headers to an answer that is a document, keeping a route's own policy. A
  * service worker's script is one too: its own answer's policy is the one the worker runs under.
+ * Only the shell's own pages may ask for the camera (the profile photo).
  */
 export function addDocumentHeaders(request: FastifyRequest, reply: FastifyReply, headers: SecurityHeaders): void {
-  const document =
-    DOCUMENT_TYPE.test(String(reply.getHeader('content-type') ?? '')) || request.headers['service-worker'] === 'script';
-  if (!document) return;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!DOCUMENT_TYPE.test(type) && request.headers['service-worker'] !== 'script') return;
   for (const [name, value] of Object.entries(headers.documents)) if (!reply.hasHeader(name)) reply.header(name, value);
+  if (type.startsWith('text/html') && !NOT_SHELL.test((request.raw.url ?? '/').split('?')[0]))
+    reply.header('permissions-policy', headers.shellPermissions);
 }
 
 // Computed once at start: building them anew cost every answer a few per cent of its time.

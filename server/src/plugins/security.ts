@@ -32,16 +32,19 @@ function tooDeep(value: object, max: number): boolean {
 /** Computed once, before the app exists: the router's own refusals carry them too. */
 export function securityHeadersFor(clientDir: string, realServices: boolean): SecurityHeaders {
   const inline = inlineCodeHashes(clientDir);
-  return splitSecurityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({ inline, realServices }),
+  return splitSecurityHeaders(
+    {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: contentSecurityPolicy({ inline, realServices }),
+      },
+      frameguard: { action: 'deny' as const },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+      // The built client opens the local sign-in page as a pop-up of the same origin.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
     },
-    frameguard: { action: 'deny' as const },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
-    // The built client opens the local sign-in page as a pop-up of the same origin.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
-  });
+    PERMISSIONS_POLICY,
+  );
 }
 
 /** Answers the router gives before any hook (a cut percent-escape in the path) get the same headers. */
@@ -51,7 +54,6 @@ export function frameworkErrors(headers: SecurityHeaders): FastifyServerOptions[
     reply
       .code(400)
       .headers(headers.every)
-      .header('permissions-policy', PERMISSIONS_POLICY.strict)
       .send({ message: `Invalid request: ${error.message}` });
   };
 }
@@ -66,14 +68,6 @@ export interface SecurityOptions {
 async function security(app: FastifyInstance, { headers, logged }: SecurityOptions) {
   installAuth(app);
   installSecurityHeaders(app, headers);
-  // Only the client shell may ask for the camera (the profile photo); nothing asks for the rest.
-  app.addHook('onSend', async (request, reply) => {
-    const path = (request.raw.url ?? '/').split('?')[0];
-    const shell =
-      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
-      !/^\/(api|local|maps|notlogin)(\/|$)/.test(path);
-    reply.header('permissions-policy', shell ? PERMISSIONS_POLICY.shell : PERMISSIONS_POLICY.strict);
-  });
   await app.register(fastifyRateLimit, { global: false, store: storeFor(app.ctx.limiter) });
   installRoutePermissions(app);
   // Bodies are at most 1 MB; this also bounds how deep they nest.
