@@ -121,6 +121,15 @@ async function landing() {
     figures.landingBrotli = brotli;
     figures.landingScripts = scripts.size;
     console.log(`scripts of Firebase, maps or the feed on the landing: ${heavy.length ? heavy.join(', ') : 'none'}`);
+    // Nor Ionic's iOS page transition or its gesture code: the landing runs in Material mode and swipes nowhere.
+    const ionic = [...scripts].filter((path) =>
+      /ion-cloned-element|__zone_symbol__addEventListener|goback-swipe/.test(
+        readFileSync(join(browserDir, path), 'utf8'),
+      ),
+    );
+    console.log(
+      `scripts with Ionic's iOS transition or gestures on the landing: ${ionic.length ? ionic.join(', ') : 'none'}`,
+    );
     return { landingGzip: gzip };
   } finally {
     await browser.close();

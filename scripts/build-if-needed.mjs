@@ -12,6 +12,8 @@ const built = join(buildDir, 'index.html');
 const sources = [
   'src',
   'angular.json',
+  'builders.json',
+  'scripts/builders',
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
