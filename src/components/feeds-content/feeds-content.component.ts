@@ -236,8 +236,9 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   }
 
   private request(params: SearchParams): Observable<Article[] | null> {
-    if (params.subTheme) return this.articles.getFeeds(params.subTheme, params.page);
-    if (params.typeIds?.length) return this.articles.getByTypeIds(params.page, params.typeIds);
-    return this.articles.get(params.page);
+    // The tiles draw a title, flags and a thumbnail: the rest of each record is not sent.
+    if (params.subTheme) return this.articles.getFeeds(params.subTheme, params.page, 'tile');
+    if (params.typeIds?.length) return this.articles.getByTypeIds(params.page, params.typeIds, 'tile');
+    return this.articles.get(params.page, 'tile');
   }
 }
