@@ -109,6 +109,27 @@ describe('FeedsContentComponent', () => {
       );
     });
 
+    it('asks for the first row of pictures with the answer and the others once the first tile shows', () => {
+      const asked: string[] = [];
+      const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+        this: HTMLImageElement,
+        url: string,
+      ) {
+        if (!this.isConnected) asked.push(url.split('/').pop()!);
+      });
+      const withPictures = articles(5).map((a) => ({
+        ...a,
+        articleAssets: [{ assetPath: `p${a.id}.svg`, thumbNailFlag: 1 }],
+      }));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(withPictures);
+      expect(asked).toHaveLength(3);
+      advance(119);
+      expect(asked).toHaveLength(3);
+      advance(1);
+      expect(asked.sort()).toEqual(['p1.svg', 'p2.svg', 'p3.svg', 'p4.svg', 'p5.svg']);
+      src.mockRestore();
+    });
+
     it('keeps the old list until the new answer, which replaces it without stragglers from the old one', () => {
       backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(5));
       advance(240);
