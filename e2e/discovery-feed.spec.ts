@@ -36,7 +36,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
   test('a type tab and "LUME ME" reload the list', async ({ page }) => {
     await expect(feedTiles(page).first()).toBeVisible({ timeout: 10_000 });
     const byType = page.waitForRequest((r) =>
-      /\/api\/articles\/public\/getByTypeIds\?page=0&typeIds=%5B\d+%5D$/.test(r.url()),
+      /\/api\/articles\/public\/getByTypeIds\?page=0&typeIds=%5B\d+%5D&fields=tile$/.test(r.url()),
     );
     await page.locator('page-feeds .tab', { hasText: 'PRODUCTS' }).click();
     await byType;
@@ -44,7 +44,9 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     await expect(feedTiles(page).first()).toBeVisible();
 
     await typeSearch(page, 'page-feeds', 'serum');
-    const search = page.waitForRequest((r) => r.url().endsWith('/api/articles/public/getFeeds?sqry=serum&page=0'));
+    const search = page.waitForRequest((r) =>
+      r.url().endsWith('/api/articles/public/getFeeds?sqry=serum&page=0&fields=tile'),
+    );
     await page.locator('page-feeds .search-overlay .lume-me').click();
     const answer = await (await search).response();
     const found = ((await answer!.json()) as unknown[]).length;
@@ -71,7 +73,11 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     await page.locator('page-discover .section-heading', { hasText: 'PLACES' }).click();
     await expectNoSeriousA11yViolations(page, 'discover with a directory section open');
     const feed = page.waitForRequest((r) =>
-      r.url().endsWith('/api/articles/public/getFeeds?article_type=places&salon_type=Spa%20%26%20Massage&page=0'),
+      r
+        .url()
+        .endsWith(
+          '/api/articles/public/getFeeds?article_type=places&salon_type=Spa%20%26%20Massage&page=0&fields=tile',
+        ),
     );
     await page.locator('page-discover .entry', { hasText: 'Spa & Massage' }).click();
     await feed;
@@ -84,7 +90,7 @@ test.describe('discovery: the feed, search, directory and themes', () => {
     await page.locator('page-themes .all-grid .theme', { hasText: 'Occasions' }).click();
     const modal = page.locator('page-themes themes-modal');
     const feed = page.waitForRequest((r) =>
-      r.url().endsWith('/api/articles/public/getFeeds?directory_or_theme=Wedding|Bridal|Bride&page=0'),
+      r.url().endsWith('/api/articles/public/getFeeds?directory_or_theme=Wedding|Bridal|Bride&page=0&fields=tile'),
     );
     await expectNoSeriousA11yViolations(page, 'themes dialog');
     await modal.locator('.subtheme', { hasText: 'Wedding' }).click();

@@ -184,6 +184,37 @@ describe('article pages', () => {
     await db.deleteFrom('articles').where('title', 'like', 'Old %').execute();
   });
 
+  it.each([
+    ['the newest', '/api/articles/public?page=0'],
+    ['by type', `/api/articles/public/getByTypeIds?page=0&typeIds=${encodeURIComponent('[2]')}`],
+    ['a theme feed', '/api/articles/public/getFeeds?directory_or_theme=Date%20Night&page=0'],
+  ])(
+    'answers %s as tiles with fields=tile: the same articles, each with its flags, title and thumbnail',
+    async (_, url) => {
+      type Full = { id: number; title: string; articleAssets: { thumbNailFlag: number }[] } & Record<string, unknown>;
+      const full: Full[] = (await app.inject(url)).json();
+      const tiles = await app.inject(`${url}&fields=tile`);
+      expect(tiles.statusCode).toBe(200);
+      expect(full.length).toBeGreaterThan(0);
+      // Without the field every list still answers whole records.
+      expect(full[0]).toEqual(expect.objectContaining({ description: expect.any(String), themes: expect.any(Array) }));
+      expect(tiles.json()).toEqual(
+        full.map((a) => ({
+          id: a.id,
+          title: a.title,
+          featureFlag: a.featureFlag,
+          promoteFlag: a.promoteFlag,
+          sponsorFlag: a.sponsorFlag,
+          articleAssets: a.articleAssets.filter((asset) => asset.thumbNailFlag === 1),
+        })),
+      );
+    },
+  );
+
+  it('refuses a fields value it does not know', async () => {
+    expect((await app.inject('/api/articles/public?page=0&fields=all')).statusCode).toBe(400);
+  });
+
   it('answers an article with every relation the detail screen reads', async () => {
     const res = await app.inject(`/api/articles/public/${ids.serum}`);
     expect(res.json()).toMatchObject({

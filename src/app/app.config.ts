@@ -12,6 +12,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { CustomHttpInterceptor } from '../core/interceptors/http.interceptor';
 import { AppErrorHandler } from './error-handler';
 import { provideScreens } from './screens';
+import { provideScreensAhead } from './screens-ahead';
 
 /** The application module: every service once for the whole run. */
 export const appConfig: ApplicationConfig = {
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideScreens(),
+    provideScreensAhead(),
   ],
 };
 

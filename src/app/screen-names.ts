@@ -70,6 +70,9 @@ export interface ScreenRegistry {
 
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
 
+/** What a screen reads first, asked for as it is opened, with the parameters it is given. */
+export const SCREENS_AHEAD = new InjectionToken<ReadonlyMap<ScreenLoader, (params?: object) => void>>('SCREENS_AHEAD');
+
 /** The screen named by a location fragment such as `#/login`, if any. */
 export function addressedScreen(addresses: readonly ScreenAddress[], fragment: string): ScreenLoader | null {
   return addressOf(addresses, fragment)?.load ?? null;

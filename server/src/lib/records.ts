@@ -222,6 +222,39 @@ export async function loadArticles(db: Db, ids: number[]) {
 
 export type ArticleRecord = Awaited<ReturnType<typeof loadArticles>>[number];
 
+/** Feed tiles for the given ids, in their order: the flags, the title and the thumbnail alone. */
+export async function loadArticleTiles(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  const unique = [...new Set(ids)];
+  const [rows, thumbnails] = await Promise.all([
+    db
+      .selectFrom('articles')
+      .select(['id', 'title', 'featureFlag', 'promoteFlag', 'sponsorFlag'])
+      .where('id', 'in', unique)
+      .where('hidden', '=', 0)
+      .execute(),
+    db
+      .selectFrom('article_assets')
+      .select(['id', 'articleId', 'assetPath', 'externalUrl', 'thumbNailFlag'])
+      .where('articleId', 'in', unique)
+      .where('thumbNailFlag', '=', 1)
+      .orderBy('articleId')
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const thumbnailOf = new Map<number, ArticleAssetRecord>();
+  for (const asset of thumbnails as ArticleAssetRecord[])
+    if (!thumbnailOf.has(asset.articleId)) thumbnailOf.set(asset.articleId, asset);
+  const byId = new Map(
+    rows.map((r) => {
+      const thumbnail = thumbnailOf.get(r.id);
+      return [r.id, { ...r, articleAssets: thumbnail ? [thumbnail] : [] }];
+    }),
+  );
+  return ids.map((id) => byId.get(id)).filter((a): a is NonNullable<typeof a> => a !== undefined);
+}
+
 export function parseTags(text: string): unknown[] {
   try {
     const value = JSON.parse(text);

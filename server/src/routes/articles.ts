@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 import { ATTRIBUTE_IDS, TYPE_IDS } from '../db/reference-data.js';
 import { blockedBy } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { loadArticles } from '../lib/records.js';
+import { loadArticleTiles, loadArticles } from '../lib/records.js';
 import { recordSearch } from '../lib/search.js';
 import { ownTable, renumber } from '../lib/tables.js';
 import { containsCi, lowerOf } from '../lib/text.js';
@@ -185,6 +185,9 @@ export default async function articleRoutes(fastify: FastifyInstance) {
   const { db } = app.ctx;
   const ids = (q: ArticleQuery) => q.execute().then((rows) => rows.map((r) => r.id));
   const page = (request: { query: { page?: number } }) => request.query.page ?? 0;
+  // A feed asks for tiles alone; every other caller gets whole records.
+  const load = (request: { query: { fields?: 'tile' } }, list: number[]) =>
+    request.query.fields === 'tile' ? loadArticleTiles(db, list) : loadArticles(db, list);
   // What a member may be shown: nothing hidden, nothing by someone they blocked.
   const shown = async (memberId: number | undefined) => {
     const blocked = await blockedBy(db, memberId);
@@ -194,7 +197,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
   };
 
   app.get('/articles/public', { onRequest: app.optionalMember, schema: articleSchemas.list }, async (request) =>
-    loadArticles(db, await ids(newestFirst(await shown(request.member?.id), page(request)))),
+    load(request, await ids(newestFirst(await shown(request.member?.id), page(request)))),
   );
 
   app.get(
@@ -204,7 +207,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
       const typeIds = parseTypeIds(request.query.typeIds);
       let q = await shown(request.member?.id);
       if (typeIds.length) q = q.where('articles.typeId', 'in', typeIds);
-      return loadArticles(db, await ids(newestFirst(q, page(request))));
+      return load(request, await ids(newestFirst(q, page(request))));
     },
   );
 
@@ -223,7 +226,7 @@ export default async function articleRoutes(fastify: FastifyInstance) {
       if (filters.sqry && request.member && page(request) === 0)
         await recordSearch(db, request.member.id, filters.sqry);
       const q = applyFilters(await shown(request.member?.id), filters);
-      return loadArticles(db, await ids(newestFirst(q, page(request))));
+      return load(request, await ids(newestFirst(q, page(request))));
     },
   );
 

@@ -42,7 +42,20 @@ export const Article = Type.Object({
   articleLikes: Type.Array(Like),
 });
 
+/** What a feed tile draws: the flags, the title and the thumbnail; asked for with `fields=tile`. */
+export const ArticleTile = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  featureFlag: Type.Integer(),
+  promoteFlag: Type.Integer(),
+  sponsorFlag: Type.Integer(),
+  articleAssets: Article.properties.articleAssets,
+});
+
 const Articles = answers(Type.Array(Article));
+// A whole record is not a tile: the full list comes first, so only a list of tiles falls through.
+const ArticlesOrTiles = answers(Type.Union([Type.Array(Article), Type.Array(ArticleTile)]));
+const TilesQuery = { fields: Type.Optional(Type.Literal('tile')) };
 
 const SearchGroup = Type.Object({
   title: Type.String(),
@@ -52,12 +65,16 @@ const SearchGroup = Type.Object({
 });
 
 export const articleSchemas = {
-  list: { querystring: PageQuery, response: Articles },
+  list: { querystring: Type.Object({ ...PageQuery.properties, ...TilesQuery }), response: ArticlesOrTiles },
   byTypeIds: {
-    querystring: Type.Object({ ...PageQuery.properties, typeIds: Type.Optional(Type.String({ maxLength: 200 })) }),
-    response: Articles,
+    querystring: Type.Object({
+      ...PageQuery.properties,
+      ...TilesQuery,
+      typeIds: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    response: ArticlesOrTiles,
   },
-  feeds: { querystring: PageQuery, response: Articles },
+  feeds: { querystring: Type.Object({ ...PageQuery.properties, ...TilesQuery }), response: ArticlesOrTiles },
   filterSearch: {
     params: Type.Object({ keyword: Type.String({ maxLength: 200 }) }),
     response: answers(Type.Array(SearchGroup)),

@@ -71,16 +71,20 @@ describe('FeedsContentComponent', () => {
 
   describe('request choice', () => {
     it.each<[string, SearchParams, string]>([
-      ['the general feed', { page: 0, typeIds: [] }, '/articles/public?page=0'],
-      ['an empty fragment as no fragment', { page: 0, typeIds: [], subTheme: '' }, '/articles/public?page=0'],
-      ['a type', { page: 0, typeIds: [3] }, '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D'],
+      ['the general feed', { page: 0, typeIds: [] }, '/articles/public?page=0&fields=tile'],
+      [
+        'an empty fragment as no fragment',
+        { page: 0, typeIds: [], subTheme: '' },
+        '/articles/public?page=0&fields=tile',
+      ],
+      ['a type', { page: 0, typeIds: [3] }, '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D&fields=tile'],
       [
         'a fragment over a type',
         { page: 2, typeIds: [3], subTheme: 'sqry=gloss' },
-        '/articles/public/getFeeds?sqry=gloss&page=2',
+        '/articles/public/getFeeds?sqry=gloss&page=2&fields=tile',
       ],
     ])('asks once for %s', (_case, params, path) => {
-      backend.expectOne(api('/articles/public?page=0')).flush([]);
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush([]);
       give(params);
       backend.expectOne(api(path)).flush([]);
     });
@@ -88,7 +92,7 @@ describe('FeedsContentComponent', () => {
 
   describe('reload', () => {
     it('reveals a shuffled answer one tile every 120 ms: the 10th after 1.2 s', () => {
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(10));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(10));
       fixture.detectChanges();
       expect(tiles()).toHaveLength(0);
       advance(119);
@@ -105,21 +109,42 @@ describe('FeedsContentComponent', () => {
       );
     });
 
+    it('asks for the first row of pictures with the answer and the others once the first tile shows', () => {
+      const asked: string[] = [];
+      const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+        this: HTMLImageElement,
+        url: string,
+      ) {
+        if (!this.isConnected) asked.push(url.split('/').pop()!);
+      });
+      const withPictures = articles(5).map((a) => ({
+        ...a,
+        articleAssets: [{ assetPath: `p${a.id}.svg`, thumbNailFlag: 1 }],
+      }));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(withPictures);
+      expect(asked).toHaveLength(3);
+      advance(119);
+      expect(asked).toHaveLength(3);
+      advance(1);
+      expect(asked.sort()).toEqual(['p1.svg', 'p2.svg', 'p3.svg', 'p4.svg', 'p5.svg']);
+      src.mockRestore();
+    });
+
     it('keeps the old list until the new answer, which replaces it without stragglers from the old one', () => {
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(5));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(5));
       advance(240);
       give({ page: 0, typeIds: [], subTheme: 'sqry=red' });
       advance(120);
       expect(tiles()).toHaveLength(3);
-      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0')).flush(articles(2, 100));
+      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0&fields=tile')).flush(articles(2, 100));
       advance(2000);
       expect(titles().sort()).toEqual(['LOOK 100', 'LOOK 101']);
     });
 
     it('drops an answer for parameters that were replaced meanwhile', () => {
-      const first = backend.expectOne(api('/articles/public?page=0'));
+      const first = backend.expectOne(api('/articles/public?page=0&fields=tile'));
       give({ page: 0, typeIds: [], subTheme: 'sqry=new' });
-      backend.expectOne(api('/articles/public/getFeeds?sqry=new&page=0')).flush(articles(1, 50));
+      backend.expectOne(api('/articles/public/getFeeds?sqry=new&page=0&fields=tile')).flush(articles(1, 50));
       first.flush(articles(3));
       advance(1000);
       expect(titles()).toEqual(['LOOK 50']);
@@ -131,10 +156,10 @@ describe('FeedsContentComponent', () => {
       ['a failure', 2, (r: { flush: Function }) => r.flush({}, { status: 500, statusText: 'Boom' })],
     ])('after %s shows %i of the 2 tiles it had', (_case, left, answer) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(2));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(2));
       advance(240);
       give({ page: 0, typeIds: [7] });
-      answer(backend.expectOne(api('/articles/public/getByTypeIds?page=0&typeIds=%5B7%5D')) as never);
+      answer(backend.expectOne(api('/articles/public/getByTypeIds?page=0&typeIds=%5B7%5D&fields=tile')) as never);
       advance(500);
       expect(tiles()).toHaveLength(left);
       error.mockRestore();
@@ -142,14 +167,14 @@ describe('FeedsContentComponent', () => {
 
     it('says a failed first page did not come, and TRY AGAIN asks for the same page once more', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      backend.expectOne(api('/articles/public?page=0')).error(new ProgressEvent('error'));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).error(new ProgressEvent('error'));
       fixture.detectChanges();
       expect(el().querySelector('[role="alert"]')?.textContent).toContain('The feed could not be loaded.');
       const retry = [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === 'TRY AGAIN')!;
       retry.click();
       fixture.detectChanges();
       expect(el().querySelector('[role="alert"]')).toBeNull();
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(2));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(2));
       advance(500);
       expect(tiles()).toHaveLength(2);
       error.mockRestore();
@@ -159,10 +184,10 @@ describe('FeedsContentComponent', () => {
   it('says a first page without results in its live region, and forgets it on the next parameters', () => {
     const said = () => el().querySelector('.no-results[role="status"]')?.textContent?.trim();
     expect(said()).toBe('');
-    backend.expectOne(api('/articles/public?page=0')).flush([]);
+    backend.expectOne(api('/articles/public?page=0&fields=tile')).flush([]);
     fixture.detectChanges();
     expect(said()).toBe('No results for “zz”');
-    backend.expectNone(api('/articles/public?page=1'));
+    backend.expectNone(api('/articles/public?page=1&fields=tile'));
     give({ page: 0, typeIds: [2] });
     expect(said()).toBe('');
     backend.expectOne((req) => req.url.startsWith(api('/articles/public'))).flush(articles(1));
@@ -172,23 +197,23 @@ describe('FeedsContentComponent', () => {
 
   describe('next page', () => {
     beforeEach(() => {
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(4));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(4));
       advance(480);
     });
 
     it('asks for pages 1, 2 and 3 on three scrolls to the end, even when page 2 is empty', () => {
       const toEnd = () => scrollTo(scroll.height - scroll.client);
       toEnd();
-      backend.expectOne(api('/articles/public?page=1')).flush(articles(2, 10));
+      backend.expectOne(api('/articles/public?page=1&fields=tile')).flush(articles(2, 10));
       // The new tiles push the end of the list down.
       scroll.height += 300;
       advance(500);
       toEnd();
-      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      backend.expectOne(api('/articles/public?page=2&fields=tile')).flush([]);
       advance(500);
       expect(tiles()).toHaveLength(6);
       toEnd();
-      backend.expectOne(api('/articles/public?page=3')).flush(articles(1, 20));
+      backend.expectOne(api('/articles/public?page=3&fields=tile')).flush(articles(1, 20));
       scroll.height += 300;
       advance(500);
       expect(tiles()).toHaveLength(7);
@@ -196,10 +221,12 @@ describe('FeedsContentComponent', () => {
 
     it('appends without clearing, with the same parameters', () => {
       give({ page: 0, typeIds: [], subTheme: 'directory_or_theme=Glam' });
-      backend.expectOne(api('/articles/public/getFeeds?directory_or_theme=Glam&page=0')).flush(articles(2));
+      backend.expectOne(api('/articles/public/getFeeds?directory_or_theme=Glam&page=0&fields=tile')).flush(articles(2));
       advance(240);
       scrollTo(200);
-      backend.expectOne(api('/articles/public/getFeeds?directory_or_theme=Glam&page=1')).flush(articles(2, 30));
+      backend
+        .expectOne(api('/articles/public/getFeeds?directory_or_theme=Glam&page=1&fields=tile'))
+        .flush(articles(2, 30));
       scroll.height += 300;
       advance(240);
       expect(titles().slice(0, 2).sort()).toEqual(['LOOK 1', 'LOOK 2']);
@@ -218,58 +245,58 @@ describe('FeedsContentComponent', () => {
       scrollTo(190);
       backend.expectNone(() => true);
       advance(400);
-      backend.expectOne(api('/articles/public?page=1')).flush([]);
+      backend.expectOne(api('/articles/public?page=1&fields=tile')).flush([]);
     });
 
     it('has one page in flight at a time', () => {
       scrollTo(190);
-      const pending = backend.expectOne(api('/articles/public?page=1'));
+      const pending = backend.expectOne(api('/articles/public?page=1&fields=tile'));
       advance(500);
       scrollTo(195);
       advance(500);
-      backend.expectNone(api('/articles/public?page=2'));
+      backend.expectNone(api('/articles/public?page=2&fields=tile'));
       pending.flush(articles(3, 40));
       advance(359);
-      backend.expectNone(api('/articles/public?page=2'));
+      backend.expectNone(api('/articles/public?page=2&fields=tile'));
       advance(1);
       // The member reached the end while the page came: that sample counts once its tiles are in.
-      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      backend.expectOne(api('/articles/public?page=2&fields=tile')).flush([]);
       advance(1000);
-      backend.expectNone(api('/articles/public?page=3'));
+      backend.expectNone(api('/articles/public?page=3&fields=tile'));
     });
 
     it('asks for nothing more once its tiles are in when they push the end out of view', () => {
       scrollTo(190);
-      backend.expectOne(api('/articles/public?page=1')).flush(articles(2, 40));
+      backend.expectOne(api('/articles/public?page=1&fields=tile')).flush(articles(2, 40));
       scroll.height = 1300;
       advance(1000);
       backend.expectNone(() => true);
       scrollTo(500);
-      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      backend.expectOne(api('/articles/public?page=2&fields=tile')).flush([]);
     });
 
     it('frees the trigger after a failed page', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       scrollTo(190);
-      backend.expectOne(api('/articles/public?page=1')).error(new ProgressEvent('error'));
+      backend.expectOne(api('/articles/public?page=1&fields=tile')).error(new ProgressEvent('error'));
       advance(500);
       scrollTo(195);
-      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      backend.expectOne(api('/articles/public?page=2&fields=tile')).flush([]);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
     });
 
     it('asks for no next page of new parameters while the old list is still on show', () => {
       give({ page: 0, typeIds: [], subTheme: 'sqry=red' });
-      const reload = backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0'));
+      const reload = backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0&fields=tile'));
       scrollTo(190);
       advance(500);
-      backend.expectNone(api('/articles/public/getFeeds?sqry=red&page=1'));
+      backend.expectNone(api('/articles/public/getFeeds?sqry=red&page=1&fields=tile'));
       reload.flush(articles(2, 100));
       advance(240);
       expect(titles().sort()).toEqual(['LOOK 100', 'LOOK 101']);
       scrollTo(200);
-      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=1')).flush([]);
+      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=1&fields=tile')).flush([]);
     });
   });
 
@@ -280,29 +307,29 @@ describe('FeedsContentComponent', () => {
 
     it('brings the next pages one at a time once each page is in, until an empty one', () => {
       fits();
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(3));
       advance(359);
       backend.expectNone(() => true);
       advance(1);
-      const second = backend.expectOne(api('/articles/public?page=1'));
+      const second = backend.expectOne(api('/articles/public?page=1&fields=tile'));
       advance(1000);
-      backend.expectNone(api('/articles/public?page=2'));
+      backend.expectNone(api('/articles/public?page=2&fields=tile'));
       second.flush(articles(2, 10));
       advance(240);
-      backend.expectOne(api('/articles/public?page=2')).flush([]);
+      backend.expectOne(api('/articles/public?page=2&fields=tile')).flush([]);
       advance(1000);
       expect(tiles()).toHaveLength(5);
       // The feed went quiet; a scroll still asks, as before.
       scrollTo(0);
-      backend.expectOne(api('/articles/public?page=3')).flush([]);
+      backend.expectOne(api('/articles/public?page=3&fields=tile')).flush([]);
     });
 
     it('stops as soon as the tiles reach below the end of the area', () => {
       fits();
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(2));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(2));
       advance(240);
       scroll.height = 3000;
-      backend.expectOne(api('/articles/public?page=1')).flush(articles(20, 10));
+      backend.expectOne(api('/articles/public?page=1&fields=tile')).flush(articles(20, 10));
       advance(2400);
       expect(tiles()).toHaveLength(22);
     });
@@ -313,7 +340,7 @@ describe('FeedsContentComponent', () => {
     ])('asks nothing after %s', (_case, answer) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       fits();
-      answer(backend.expectOne(api('/articles/public?page=0')) as never);
+      answer(backend.expectOne(api('/articles/public?page=0&fields=tile')) as never);
       advance(1000);
       backend.expectNone(() => true);
       error.mockRestore();
@@ -322,18 +349,18 @@ describe('FeedsContentComponent', () => {
     it('asks nothing for a list that has no height, as on a screen hidden under another', () => {
       scroll.client = 0;
       scroll.height = 0;
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(3));
       advance(1000);
       backend.expectNone(() => true);
     });
 
     it('drops the check of a reload that newer parameters replaced', () => {
       fits();
-      backend.expectOne(api('/articles/public?page=0')).flush(articles(3));
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush(articles(3));
       advance(120);
       give({ page: 0, typeIds: [], subTheme: 'sqry=red' });
       advance(1000);
-      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0'));
+      backend.expectOne(api('/articles/public/getFeeds?sqry=red&page=0&fields=tile'));
       backend.expectNone(() => true);
     });
   });
@@ -341,7 +368,7 @@ describe('FeedsContentComponent', () => {
   describe('tiles', () => {
     const uploads = environment.uploadsUrl;
     const shown = (article: Partial<Article>) => {
-      backend.expectOne(api('/articles/public?page=0')).flush([{ id: 1, title: 'Dewy skin', ...article }]);
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush([{ id: 1, title: 'Dewy skin', ...article }]);
       advance(120);
       const tile = tiles()[0];
       return {
@@ -390,7 +417,7 @@ describe('FeedsContentComponent', () => {
     });
 
     it('opens the article on a tap', () => {
-      backend.expectOne(api('/articles/public?page=0')).flush([{ id: 42, title: 'Balm' }]);
+      backend.expectOne(api('/articles/public?page=0&fields=tile')).flush([{ id: 42, title: 'Balm' }]);
       advance(120);
       tiles()[0].click();
       expect(nav.push).toHaveBeenCalledWith('ArticleInfoPage', { id: 42 });

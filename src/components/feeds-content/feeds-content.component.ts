@@ -88,6 +88,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   private busyTimer?: ReturnType<typeof setTimeout>;
   /** Runs once a reload's tiles are in, to see whether they left the end of the list in view. */
   private fillTimer?: ReturnType<typeof setTimeout>;
+  private picturesTimer?: ReturnType<typeof setTimeout>;
   private scrollWatch?: Subscription;
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -108,6 +109,7 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
     this.scrollWatch?.unsubscribe();
     clearTimeout(this.busyTimer);
     clearTimeout(this.fillTimer);
+    clearTimeout(this.picturesTimer);
   }
 
   reload(params: SearchParams): void {
@@ -170,16 +172,21 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   protected readonly firstRow = FIRST_ROW;
 
   /**
-   * Asks for the first page's pictures as soon as its answer is in: the staggered reveal shows
-   * the tiles one by one, but their pictures need not wait for it. Later pages load as they
-   * come into view.
+   * Asks for the first page's pictures ahead of the staggered reveal: the first row's as soon
+   * as the answer is in, the rest once the first tile shows, so they do not compete with what
+   * the screen draws first. Later pages load as they come into view.
    */
   private requestPictures(page: readonly Article[]): void {
-    page.forEach((article, i) => {
-      const picture = new Image();
-      picture.fetchPriority = i < FIRST_ROW ? 'high' : 'low';
-      picture.src = this.tile(article).src;
-    });
+    const request = (articles: readonly Article[], priority: 'high' | 'low') => {
+      for (const article of articles) {
+        const picture = new Image();
+        picture.fetchPriority = priority;
+        picture.src = this.tile(article).src;
+      }
+    };
+    request(page.slice(0, FIRST_ROW), 'high');
+    clearTimeout(this.picturesTimer);
+    this.picturesTimer = setTimeout(() => request(page.slice(FIRST_ROW), 'low'), STAGGER_MS);
   }
 
   protected tile(article: Article): FeedTile {
@@ -236,8 +243,9 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
   }
 
   private request(params: SearchParams): Observable<Article[] | null> {
-    if (params.subTheme) return this.articles.getFeeds(params.subTheme, params.page);
-    if (params.typeIds?.length) return this.articles.getByTypeIds(params.page, params.typeIds);
-    return this.articles.get(params.page);
+    // The tiles draw a title, flags and a thumbnail: the rest of each record is not sent.
+    if (params.subTheme) return this.articles.getFeeds(params.subTheme, params.page, 'tile');
+    if (params.typeIds?.length) return this.articles.getByTypeIds(params.page, params.typeIds, 'tile');
+    return this.articles.get(params.page, 'tile');
   }
 }

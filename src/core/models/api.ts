@@ -1811,6 +1811,7 @@ export interface paths {
       parameters: {
         query?: {
           page?: number;
+          fields?: 'tile';
         };
         header?: never;
         path?: never;
@@ -1824,65 +1825,80 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            'application/json': {
-              id: number;
-              title: string;
-              description: string;
-              typeId: number;
-              type: {
-                id: number;
-                name: string;
-              } | null;
-              addedByUserId: number;
-              user: {
-                id: number;
-                firstName: string;
-                lastName: string;
-                image: string | null;
-                expertTitle: string | null;
-                isExpert: number;
-              } | null;
-              featureFlag: number;
-              promoteFlag: number;
-              sponsorFlag: number;
-              typeOfPost: string | null;
-              categoryName: string | null;
-              createdAt: string;
-              updatedAt: string;
-              themes: {
-                id: number;
-                name: string;
-                parentThemeId: number | null;
-                isFeatured: number;
-                image: string | null;
-                synonyms: string | null;
-              }[];
-              tags: {
-                id: number;
-                name: string;
-              }[];
-              attributes: {
-                id: number;
-                name: string;
-                optionName: string | null;
-                ArticleAttributeConnection: {
+            'application/json':
+              | {
                   id: number;
-                  value: string | null;
-                };
-              }[];
-              articleAssets: {
-                id: number;
-                articleId: number;
-                assetPath: string;
-                externalUrl: string;
-                thumbNailFlag: number;
-              }[];
-              articleLikes: {
-                id: number;
-                articleId: number;
-                userId: number;
-              }[];
-            }[];
+                  title: string;
+                  description: string;
+                  typeId: number;
+                  type: {
+                    id: number;
+                    name: string;
+                  } | null;
+                  addedByUserId: number;
+                  user: {
+                    id: number;
+                    firstName: string;
+                    lastName: string;
+                    image: string | null;
+                    expertTitle: string | null;
+                    isExpert: number;
+                  } | null;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  typeOfPost: string | null;
+                  categoryName: string | null;
+                  createdAt: string;
+                  updatedAt: string;
+                  themes: {
+                    id: number;
+                    name: string;
+                    parentThemeId: number | null;
+                    isFeatured: number;
+                    image: string | null;
+                    synonyms: string | null;
+                  }[];
+                  tags: {
+                    id: number;
+                    name: string;
+                  }[];
+                  attributes: {
+                    id: number;
+                    name: string;
+                    optionName: string | null;
+                    ArticleAttributeConnection: {
+                      id: number;
+                      value: string | null;
+                    };
+                  }[];
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                  articleLikes: {
+                    id: number;
+                    articleId: number;
+                    userId: number;
+                  }[];
+                }[]
+              | {
+                  id: number;
+                  title: string;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                }[];
           };
         };
         /** @description Default Response */
@@ -1929,6 +1945,7 @@ export interface paths {
       parameters: {
         query?: {
           page?: number;
+          fields?: 'tile';
           typeIds?: string;
         };
         header?: never;
@@ -1943,65 +1960,80 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            'application/json': {
-              id: number;
-              title: string;
-              description: string;
-              typeId: number;
-              type: {
-                id: number;
-                name: string;
-              } | null;
-              addedByUserId: number;
-              user: {
-                id: number;
-                firstName: string;
-                lastName: string;
-                image: string | null;
-                expertTitle: string | null;
-                isExpert: number;
-              } | null;
-              featureFlag: number;
-              promoteFlag: number;
-              sponsorFlag: number;
-              typeOfPost: string | null;
-              categoryName: string | null;
-              createdAt: string;
-              updatedAt: string;
-              themes: {
-                id: number;
-                name: string;
-                parentThemeId: number | null;
-                isFeatured: number;
-                image: string | null;
-                synonyms: string | null;
-              }[];
-              tags: {
-                id: number;
-                name: string;
-              }[];
-              attributes: {
-                id: number;
-                name: string;
-                optionName: string | null;
-                ArticleAttributeConnection: {
+            'application/json':
+              | {
                   id: number;
-                  value: string | null;
-                };
-              }[];
-              articleAssets: {
-                id: number;
-                articleId: number;
-                assetPath: string;
-                externalUrl: string;
-                thumbNailFlag: number;
-              }[];
-              articleLikes: {
-                id: number;
-                articleId: number;
-                userId: number;
-              }[];
-            }[];
+                  title: string;
+                  description: string;
+                  typeId: number;
+                  type: {
+                    id: number;
+                    name: string;
+                  } | null;
+                  addedByUserId: number;
+                  user: {
+                    id: number;
+                    firstName: string;
+                    lastName: string;
+                    image: string | null;
+                    expertTitle: string | null;
+                    isExpert: number;
+                  } | null;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  typeOfPost: string | null;
+                  categoryName: string | null;
+                  createdAt: string;
+                  updatedAt: string;
+                  themes: {
+                    id: number;
+                    name: string;
+                    parentThemeId: number | null;
+                    isFeatured: number;
+                    image: string | null;
+                    synonyms: string | null;
+                  }[];
+                  tags: {
+                    id: number;
+                    name: string;
+                  }[];
+                  attributes: {
+                    id: number;
+                    name: string;
+                    optionName: string | null;
+                    ArticleAttributeConnection: {
+                      id: number;
+                      value: string | null;
+                    };
+                  }[];
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                  articleLikes: {
+                    id: number;
+                    articleId: number;
+                    userId: number;
+                  }[];
+                }[]
+              | {
+                  id: number;
+                  title: string;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                }[];
           };
         };
         /** @description Default Response */
@@ -2048,6 +2080,7 @@ export interface paths {
       parameters: {
         query?: {
           page?: number;
+          fields?: 'tile';
         };
         header?: never;
         path?: never;
@@ -2061,65 +2094,80 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            'application/json': {
-              id: number;
-              title: string;
-              description: string;
-              typeId: number;
-              type: {
-                id: number;
-                name: string;
-              } | null;
-              addedByUserId: number;
-              user: {
-                id: number;
-                firstName: string;
-                lastName: string;
-                image: string | null;
-                expertTitle: string | null;
-                isExpert: number;
-              } | null;
-              featureFlag: number;
-              promoteFlag: number;
-              sponsorFlag: number;
-              typeOfPost: string | null;
-              categoryName: string | null;
-              createdAt: string;
-              updatedAt: string;
-              themes: {
-                id: number;
-                name: string;
-                parentThemeId: number | null;
-                isFeatured: number;
-                image: string | null;
-                synonyms: string | null;
-              }[];
-              tags: {
-                id: number;
-                name: string;
-              }[];
-              attributes: {
-                id: number;
-                name: string;
-                optionName: string | null;
-                ArticleAttributeConnection: {
+            'application/json':
+              | {
                   id: number;
-                  value: string | null;
-                };
-              }[];
-              articleAssets: {
-                id: number;
-                articleId: number;
-                assetPath: string;
-                externalUrl: string;
-                thumbNailFlag: number;
-              }[];
-              articleLikes: {
-                id: number;
-                articleId: number;
-                userId: number;
-              }[];
-            }[];
+                  title: string;
+                  description: string;
+                  typeId: number;
+                  type: {
+                    id: number;
+                    name: string;
+                  } | null;
+                  addedByUserId: number;
+                  user: {
+                    id: number;
+                    firstName: string;
+                    lastName: string;
+                    image: string | null;
+                    expertTitle: string | null;
+                    isExpert: number;
+                  } | null;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  typeOfPost: string | null;
+                  categoryName: string | null;
+                  createdAt: string;
+                  updatedAt: string;
+                  themes: {
+                    id: number;
+                    name: string;
+                    parentThemeId: number | null;
+                    isFeatured: number;
+                    image: string | null;
+                    synonyms: string | null;
+                  }[];
+                  tags: {
+                    id: number;
+                    name: string;
+                  }[];
+                  attributes: {
+                    id: number;
+                    name: string;
+                    optionName: string | null;
+                    ArticleAttributeConnection: {
+                      id: number;
+                      value: string | null;
+                    };
+                  }[];
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                  articleLikes: {
+                    id: number;
+                    articleId: number;
+                    userId: number;
+                  }[];
+                }[]
+              | {
+                  id: number;
+                  title: string;
+                  featureFlag: number;
+                  promoteFlag: number;
+                  sponsorFlag: number;
+                  articleAssets: {
+                    id: number;
+                    articleId: number;
+                    assetPath: string;
+                    externalUrl: string;
+                    thumbNailFlag: number;
+                  }[];
+                }[];
           };
         };
         /** @description Default Response */

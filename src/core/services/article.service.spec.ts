@@ -6,6 +6,7 @@ import { environment } from '../environments/environments';
 import { Article, ArticleAsset } from '../models';
 import { MemoryStorage, fakeToken, provideMemoryStorage } from '../../testing/memory-storage';
 import { TOKEN_KEY } from './auth.service';
+import { AHEAD_FRESH_MS } from './requests-ahead';
 import {
   ArticleService,
   NoTokenError,
@@ -37,12 +38,27 @@ describe('ArticleService', () => {
 
   const calls: Array<[string, (s: ArticleService) => Observable<unknown>, string, string, unknown]> = [
     ['get', (s) => s.get(2), 'GET', '/articles/public?page=2', null],
+    ['get as tiles', (s) => s.get(2, 'tile'), 'GET', '/articles/public?page=2&fields=tile', null],
     ['getByTypeIds without ids', (s) => s.getByTypeIds(1, []), 'GET', '/articles/public/getByTypeIds?page=1', null],
     [
       'getByTypeIds with one id',
       (s) => s.getByTypeIds(0, [3]),
       'GET',
       '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D',
+      null,
+    ],
+    [
+      'getByTypeIds as tiles',
+      (s) => s.getByTypeIds(0, [3], 'tile'),
+      'GET',
+      '/articles/public/getByTypeIds?page=0&typeIds=%5B3%5D&fields=tile',
+      null,
+    ],
+    [
+      'getFeeds as tiles',
+      (s) => s.getFeeds('sqry=red%20lips', 4, 'tile'),
+      'GET',
+      '/articles/public/getFeeds?sqry=red%20lips&page=4&fields=tile',
       null,
     ],
     [
@@ -94,6 +110,58 @@ describe('ArticleService', () => {
     first.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
     second.error(new ProgressEvent('error'));
     expect(error.mock.calls.map(([e]) => e.status)).toEqual([500, 0]);
+  });
+
+  describe('the first page sent ahead', () => {
+    const firstPage = api('/articles/public?page=0&fields=tile');
+
+    afterEach(() => {
+      vi.useRealTimers();
+      localStorage.clear();
+    });
+
+    it('is handed to the first list that asks, before or after it arrives; the next one asks anew', () => {
+      localStorage.setItem(TOKEN_KEY, 'Bearer one');
+      articles.sendFirstPageAhead();
+      const early = vi.fn();
+      articles.get(0, 'tile').subscribe(early);
+      backend.expectOne(firstPage).flush([{ id: 1 }]);
+      expect(early).toHaveBeenCalledWith([{ id: 1 }]);
+
+      articles.sendFirstPageAhead();
+      backend.expectOne(firstPage).flush([{ id: 2 }]);
+      const late = vi.fn();
+      articles.get(0, 'tile').subscribe(late);
+      expect(late).toHaveBeenCalledWith([{ id: 2 }]);
+      backend.expectNone(firstPage);
+
+      articles.get(0, 'tile').subscribe();
+      backend.expectOne(firstPage).flush([]);
+    });
+
+    it.each([
+      ['another member signed in meanwhile', () => localStorage.setItem(TOKEN_KEY, 'Bearer two')],
+      ['it has waited too long', () => vi.setSystemTime(Date.now() + AHEAD_FRESH_MS + 1)],
+    ])('is not handed over when %s: the list asks for its own', (_case, meanwhile) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      localStorage.setItem(TOKEN_KEY, 'Bearer one');
+      articles.sendFirstPageAhead();
+      backend.expectOne(firstPage).flush([{ id: 1 }]);
+      meanwhile();
+      const next = vi.fn();
+      articles.get(0, 'tile').subscribe(next);
+      backend.expectOne(firstPage).flush([{ id: 3 }]);
+      expect(next.mock.calls).toEqual([[[{ id: 3 }]]]);
+    });
+
+    it('that failed is not handed over: the list asks again', () => {
+      articles.sendFirstPageAhead();
+      backend.expectOne(firstPage).error(new ProgressEvent('error'));
+      const next = vi.fn();
+      articles.get(0, 'tile').subscribe(next);
+      backend.expectOne(firstPage).flush([{ id: 4 }]);
+      expect(next).toHaveBeenCalledWith([{ id: 4 }]);
+    });
   });
 
   describe('encoding', () => {

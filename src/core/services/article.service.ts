@@ -6,6 +6,7 @@ import { ArticleAsset, ArticleComment, ArticleLike } from '../models';
 import type { Answer } from '../models/answers';
 import { AuthService } from './auth.service';
 import { CommonService } from './common.service';
+import { RequestsAhead } from './requests-ahead';
 
 export { attributeOptions, attributeValue, hasAttribute, hasOption } from './article-attributes';
 
@@ -26,6 +27,8 @@ export function thumbnailAsset(assets: ArticleAsset[] | ArticleAsset | null | un
   return assets.find((asset) => asset?.thumbNailFlag === 1) ?? null;
 }
 
+const tiles = (fields?: 'tile') => (fields ? `&fields=${fields}` : '');
+
 /** Raised by `getMyRecent` when no member is signed in; no request is sent. */
 export class NoTokenError extends Error {
   constructor() {
@@ -39,26 +42,40 @@ export class ArticleService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
+  private readonly ahead = inject(RequestsAhead);
   private readonly articlesUrl = `${environment.url}/articles/public`;
 
-  get(page: number): Observable<Answer<'/api/articles/public', 'get'>> {
-    return this.http.get<Answer<'/api/articles/public', 'get'>>(`${this.articlesUrl}?page=${page}`);
+  /** `fields: 'tile'` (as in the three lists below) asks for what a feed tile draws, nothing more. */
+  get(page: number, fields?: 'tile'): Observable<Answer<'/api/articles/public', 'get'>> {
+    const url = `${this.articlesUrl}?page=${page}${tiles(fields)}`;
+    return this.ahead.take(url, () => this.http.get<Answer<'/api/articles/public', 'get'>>(url));
+  }
+
+  /** The feed's first page, asked for as the feed is opened: the list takes it from `get`. */
+  sendFirstPageAhead(): void {
+    const url = `${this.articlesUrl}?page=0${tiles('tile')}`;
+    this.ahead.send(url, () => this.http.get<Answer<'/api/articles/public', 'get'>>(url));
   }
 
   getByTypeIds(
     page: number,
     typeIds: readonly number[],
+    fields?: 'tile',
   ): Observable<Answer<'/api/articles/public/getByTypeIds', 'get'>> {
     const types = typeIds.length ? `&typeIds=${encodeURIComponent(JSON.stringify(typeIds))}` : '';
     return this.http.get<Answer<'/api/articles/public/getByTypeIds', 'get'>>(
-      `${this.articlesUrl}/getByTypeIds?page=${page}${types}`,
+      `${this.articlesUrl}/getByTypeIds?page=${page}${types}${tiles(fields)}`,
     );
   }
 
   /** `subTheme` is a ready-made query fragment whose values are already encoded. */
-  getFeeds(subTheme: string, page: number): Observable<Answer<'/api/articles/public/getFeeds', 'get'>> {
+  getFeeds(
+    subTheme: string,
+    page: number,
+    fields?: 'tile',
+  ): Observable<Answer<'/api/articles/public/getFeeds', 'get'>> {
     return this.http.get<Answer<'/api/articles/public/getFeeds', 'get'>>(
-      `${this.articlesUrl}/getFeeds?${subTheme}&page=${page}`,
+      `${this.articlesUrl}/getFeeds?${subTheme}&page=${page}${tiles(fields)}`,
     );
   }
 

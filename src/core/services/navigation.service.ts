@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SCREEN_REGISTRY, ScreenLoader, ScreenName, addressOf } from '../../app/screen-names';
+import { SCREENS_AHEAD, SCREEN_REGISTRY, ScreenLoader, ScreenName, addressOf } from '../../app/screen-names';
 import type { ScreenParams } from '../../app/screens';
 
 type NavElement = HTMLElement & {
@@ -60,6 +60,7 @@ function isShown(el: HTMLElement): boolean {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly ahead = inject(SCREENS_AHEAD, { optional: true });
   private nav?: NavElement;
   private pending: Array<() => void> = [];
 
@@ -112,6 +113,7 @@ export class NavigationService {
 
   async push<S extends ScreenName>(screen: S, ...[params]: ParamsArgs<S>): Promise<boolean> {
     const load = this.registry.screens[screen];
+    this.sendAhead(load, params);
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const pushed = await nav.push(component, params ?? null);
     this.inHistory(async (history, location) => {
@@ -140,6 +142,7 @@ export class NavigationService {
 
   /** The root from a loader, as the address table gives one. */
   async setRootFrom(load: ScreenLoader, params?: NavParams, animated = true): Promise<boolean> {
+    this.sendAhead(load, params);
     const [nav, component] = await Promise.all([this.ready(), load()]);
     const done = await nav.setRoot(component, params ?? null, { animated });
     this.inHistory(async (history, location) => {
@@ -150,6 +153,16 @@ export class NavigationService {
       history.replaceState(this.state(), '', this.addresses[0]);
     });
     return done;
+  }
+
+  /** The screen's first answers start now, beside its code, not once that code has run. */
+  private sendAhead(load: ScreenLoader, params?: NavParams): void {
+    try {
+      this.ahead?.get(load)?.(params);
+    } catch (error) {
+      // The screen asks for itself in any case.
+      console.error('Could not ask ahead for a screen', error);
+    }
   }
 
   /**

@@ -5,15 +5,24 @@ import { environment } from '../environments/environments';
 import { Following, NotificationSettings, User } from '../models';
 import type { Answer } from '../models/answers';
 import { multipartUser } from './auth.service';
+import { RequestsAhead } from './requests-ahead';
 
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly http = inject(HttpClient);
+  private readonly ahead = inject(RequestsAhead);
   private readonly usersUrl = `${environment.url}/users`;
   private readonly followingsUrl = `${environment.url}/userFollowings`;
 
   getExperts(): Observable<Answer<'/api/users/experts', 'get'>> {
-    return this.http.get<Answer<'/api/users/experts', 'get'>>(`${this.usersUrl}/experts`);
+    const url = `${this.usersUrl}/experts`;
+    return this.ahead.take(url, () => this.http.get<Answer<'/api/users/experts', 'get'>>(url));
+  }
+
+  /** The experts, asked for as discover is opened: the screen takes them from `getExperts`. */
+  sendExpertsAhead(): void {
+    const url = `${this.usersUrl}/experts`;
+    this.ahead.send(url, () => this.http.get<Answer<'/api/users/experts', 'get'>>(url));
   }
 
   getById(id: number): Observable<Answer<'/api/users/public/{id}', 'get'>> {

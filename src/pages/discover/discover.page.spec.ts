@@ -52,11 +52,11 @@ describe('DiscoverPage', () => {
         .match(() => true)
         .map((r) => r.request.urlWithParams)
         .sort(),
-    ).toEqual([api('/articles/public?page=0'), api('/users/experts')]);
+    ).toEqual([api('/articles/public?page=0&fields=tile'), api('/users/experts')]);
   });
 
   describe('experts strip', () => {
-    beforeEach(() => backend.expectOne(api('/articles/public?page=0')).flush([]));
+    beforeEach(() => backend.expectOne(api('/articles/public?page=0&fields=tile')).flush([]));
 
     it('leaves the member out and reveals the others one every 120 ms, with the default avatar for none', async () => {
       vi.useFakeTimers();
@@ -156,7 +156,7 @@ describe('DiscoverPage', () => {
     field.dispatchEvent(new Event('input'));
     el().querySelector<HTMLButtonElement>('.lume-me')!.click();
     render();
-    backend.expectOne(api('/articles/public/getFeeds?sqry=glow%20%26%20go&page=0')).flush([]);
+    backend.expectOne(api('/articles/public/getFeeds?sqry=glow%20%26%20go&page=0&fields=tile')).flush([]);
     expect(nav.push).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,9 @@ import { BaseFooter } from '../../shared/base/base-footer';
 import { DirectoryEntry, DirectorySectionKey, directoryList } from '../../shared/constants/directory-list';
 import { imageUrl } from '../../shared/image-url';
 
+/** Experts the strip shows before it is scrolled, on a phone. */
+const STRIP_IN_VIEW = 5;
+
 type SectionFlags = Record<DirectorySectionKey, boolean>;
 const allSections = (value: boolean): SectionFlags => ({
   theme: value,
@@ -51,6 +54,8 @@ export class DiscoverPage extends BaseFooter implements OnInit {
     this.subscribe(
       this.users.getExperts().subscribe({
         next: async (experts) => {
+          // Asked for before the token is read: the member's own picture among them costs little.
+          this.requestAvatars(experts);
           // A member never sees themself in the strip.
           const me = (await member)?.id;
           const others = experts.filter((expert) => expert.id !== me);
@@ -60,6 +65,13 @@ export class DiscoverPage extends BaseFooter implements OnInit {
       }),
     );
   }
+
+  /** The strip's first pictures load while it is revealed one expert at a time. */
+  private requestAvatars(experts: readonly User[]): void {
+    for (const expert of experts.slice(0, STRIP_IN_VIEW + 1)) new Image().src = this.avatar(expert);
+  }
+
+  protected readonly stripInView = STRIP_IN_VIEW;
 
   protected goBack(): void {
     void this.nav.pop();

@@ -125,7 +125,7 @@ describe('FeedsPage', () => {
   it('opened with a sub-theme shows its name and asks only for its feed', () => {
     setUp({ subtheme: { query: 'directory_or_theme=Wedding', name: 'Wedding' } });
     expect(field().value).toBe('Wedding');
-    expect(listRequests()).toEqual([api('/articles/public/getFeeds?directory_or_theme=Wedding&page=0')]);
+    expect(listRequests()).toEqual([api('/articles/public/getFeeds?directory_or_theme=Wedding&page=0&fields=tile')]);
     answerTypes();
   });
 
@@ -133,17 +133,17 @@ describe('FeedsPage', () => {
     it('loads each tab afresh: a type by its id, "ALL" the general feed, the same tab again from page 0', () => {
       setUp();
       answerTypes();
-      expect(listRequests()).toEqual([api('/articles/public?page=0')]);
+      expect(listRequests()).toEqual([api('/articles/public?page=0&fields=tile')]);
       tab('PRODUCTS').click();
       fixture.detectChanges();
       expect(selectedTab()).toBe('PRODUCTS');
-      expect(listRequests()).toEqual([api('/articles/public/getByTypeIds?page=0&typeIds=%5B4%5D')]);
+      expect(listRequests()).toEqual([api('/articles/public/getByTypeIds?page=0&typeIds=%5B4%5D&fields=tile')]);
       tab('PRODUCTS').click();
       fixture.detectChanges();
-      expect(listRequests()).toEqual([api('/articles/public/getByTypeIds?page=0&typeIds=%5B4%5D')]);
+      expect(listRequests()).toEqual([api('/articles/public/getByTypeIds?page=0&typeIds=%5B4%5D&fields=tile')]);
       tab('ALL').click();
       fixture.detectChanges();
-      expect(listRequests()).toEqual([api('/articles/public?page=0')]);
+      expect(listRequests()).toEqual([api('/articles/public?page=0&fields=tile')]);
     });
 
     it('filters by type name before the types have come', () => {
@@ -151,7 +151,7 @@ describe('FeedsPage', () => {
       listRequests();
       tab('PLACES').click();
       fixture.detectChanges();
-      expect(listRequests()).toEqual([api('/articles/public/getFeeds?article_type=places&page=0')]);
+      expect(listRequests()).toEqual([api('/articles/public/getFeeds?article_type=places&page=0&fields=tile')]);
       answerTypes();
     });
 
@@ -161,11 +161,13 @@ describe('FeedsPage', () => {
       listRequests();
       tab('POSTS').click();
       fixture.detectChanges();
-      expect(listRequests()).toEqual([api('/articles/public/getFeeds?category_name=skin&article_type=posts&page=0')]);
+      expect(listRequests()).toEqual([
+        api('/articles/public/getFeeds?category_name=skin&article_type=posts&page=0&fields=tile'),
+      ]);
       tab('ALL').click();
       fixture.detectChanges();
       expect(listRequests()).toEqual([
-        api('/articles/public/getFeeds?article_type=products&category_name=skin&page=0'),
+        api('/articles/public/getFeeds?article_type=products&category_name=skin&page=0&fields=tile'),
       ]);
     });
   });
@@ -181,7 +183,7 @@ describe('FeedsPage', () => {
     el().querySelector<HTMLButtonElement>('.lume-me')!.click();
     fixture.detectChanges();
     expect(selectedTab()).toBe('ALL');
-    expect(listRequests()).toEqual([api('/articles/public/getFeeds?sqry=rose%20oil&page=0')]);
+    expect(listRequests()).toEqual([api('/articles/public/getFeeds?sqry=rose%20oil&page=0&fields=tile')]);
   });
 
   it('drops the types request when the screen closes first', () => {
