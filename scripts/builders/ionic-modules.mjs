@@ -18,7 +18,8 @@ import { dirname, join, resolve } from 'node:path';
 
 /** sha256 of each module read, by the export it is there for. */
 export const READ = {
-  // Only declares functions and a constant at its top level.
+  // Only declares functions and a constant at its top level and keeps no state: the index's
+  // copy, should anyone use it, would cost bytes and nothing else.
   iosTransitionAnimation: '0e31ecedab779195398427e0590bc6f611c41caf85994e3cbea9824e1d3823f5',
   // Both only declare functions at their top level and return a `Gesture`: `enable`, `destroy`.
   createGesture: '92c1807c9844345ad83b06023e17966e6f499900cc89945e2fae5663decec287',
