@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../core/environments/environments';
 import { NavigationService } from '../core/services/navigation.service';
+import { SCREENS } from './screens';
 import { provideScreensAhead } from './screens-ahead';
 
 const api = (path: string) => `${environment.url}${path}`;
@@ -20,7 +21,11 @@ describe('answers asked for as a screen opens', () => {
     backend = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => backend.verify());
+  // The screens' code the navigation began to load is in before the test's world goes.
+  afterEach(async () => {
+    await Promise.all([SCREENS.DiscoverPage(), SCREENS.FeedsPage(), SCREENS.SettingsPage()]);
+    backend.verify();
+  });
 
   const sent = () => backend.match(() => true).map((r) => r.request.urlWithParams);
 
