@@ -724,7 +724,8 @@ describe('validation', () => {
     const s = schema as Record<string, unknown>;
     const found: string[] = [];
     const types = [s.type].flat();
-    if (types.includes('string') && s.maxLength === undefined && s.enum === undefined) found.push(path);
+    if (types.includes('string') && s.maxLength === undefined && s.enum === undefined && s.const === undefined)
+      found.push(path);
     if (types.includes('array') && (s.maxItems === undefined || !s.items)) found.push(path);
     for (const sub of [...((s.anyOf as unknown[]) ?? []), ...((s.oneOf as unknown[]) ?? [])])
       found.push(...unbounded(sub, path));

@@ -20,6 +20,24 @@ export async function blockedBy(db: Db, me: number | null | undefined): Promise<
   return rows.map((r) => r.blockedId);
 }
 
+/** Whether `blocker` has blocked `blocked`: then nothing of `blocked` reaches `blocker`. */
+export async function hasBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('id')
+    .where('blockerId', '=', blocker)
+    .where('blockedId', '=', blocked)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * A filter for the polled lists: rows whose sender `me` has not blocked, inside the list's own
+ * query, so the poll stays one statement.
+ */
+export const fromNotBlocked = (me: number, sender: 'chat_messages.idFrom' | 'notifications.fromId') =>
+  sql<boolean>`not exists (select ${sql.ref('blocks.id')} from ${sql.table('blocks')} where ${sql.ref('blocks.blockedId')} = ${sql.ref(sender)} and ${sql.ref('blocks.blockerId')} = ${me})`;
+
 /** Whether either of the two has blocked the other, and who. */
 export async function blockBetween(db: Db, me: number, other: number): Promise<'mine' | 'theirs' | null> {
   const rows = await db

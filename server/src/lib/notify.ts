@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { hasBlocked } from './blocks.js';
 import { nowIso } from './text.js';
 
 export const NOTICE_TEXT = {
@@ -28,13 +29,7 @@ export async function notify(
 ): Promise<Notice | null> {
   if (fromId === toId) return null;
   // A blocked member's doings no longer reach the one who blocked them.
-  const blocked = await db
-    .selectFrom('blocks')
-    .select('id')
-    .where('blockerId', '=', toId)
-    .where('blockedId', '=', fromId)
-    .executeTakeFirst();
-  if (blocked) return null;
+  if (await hasBlocked(db, toId, fromId)) return null;
   await db
     .insertInto('notifications')
     .values({ fromId, toId, kind, message: NOTICE_TEXT[kind], articleId, readed: 0, createdAt: nowIso() })

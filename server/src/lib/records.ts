@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable, UserTablesTable } from '../db/schema.js';
 import { ARTICLE_TYPES } from '../db/reference-data.js';
+import { hasBlocked } from './blocks.js';
 import { thumbnailOf } from './uploads.js';
 
 // Turns rows into the records the client reads. Relations are loaded in
@@ -386,20 +387,13 @@ export async function loadProfile(db: Db, id: number, askerId: number | null) {
       .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
       .execute(),
-    askerId && !self
-      ? db
-          .selectFrom('blocks')
-          .select('id')
-          .where('blockerId', '=', askerId)
-          .where('blockedId', '=', id)
-          .executeTakeFirst()
-      : undefined,
+    askerId && !self ? hasBlocked(db, askerId, id) : false,
   ]);
 
   return {
     ...userRecord(user, self),
     // Whether the member asking has blocked this one (their screen offers UNBLOCK then).
-    blocked: !!block,
+    blocked: block,
     tables: await loadTables(db, tableRows),
     likes,
     followers: followerRows.map(summary),

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { ChatMessagesTable } from '../db/schema.js';
 import { inTransaction } from '../db/database.js';
 import { assertSelf } from '../lib/auth.js';
-import { blockedBy, DELETED_MEMBER, refuseIfBlocked } from '../lib/blocks.js';
+import { blockedBy, DELETED_MEMBER, fromNotBlocked, refuseIfBlocked } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { idempotent } from '../lib/idempotency.js';
 import { notify } from '../lib/notify.js';
@@ -112,16 +112,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
         .where('idTo', '=', me)
         .where('readed', '=', 0)
         .where('hidden', '=', 0)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('blocks')
-                .select('blocks.id')
-                .whereRef('blocks.blockedId', '=', 'chat_messages.idFrom')
-                .where('blocks.blockerId', '=', me),
-            ),
-          ),
-        )
+        .where(fromNotBlocked(me, 'chat_messages.idFrom'))
         .orderBy('id')
         .limit(200)
         .execute();

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../lib/auth.js';
+import { fromNotBlocked } from '../lib/blocks.js';
 import { loadSummaries } from '../lib/records.js';
 import { inboxSchemas } from '../schemas/inbox.js';
 
@@ -20,16 +21,7 @@ export default async function inboxRoutes(fastify: FastifyInstance) {
           .selectFrom('notifications')
           .select(['id', 'fromId', 'toId', 'kind', 'message', 'articleId', 'readed', 'createdAt'])
           .where('toId', '=', me)
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('blocks')
-                  .select('blocks.id')
-                  .whereRef('blocks.blockedId', '=', 'notifications.fromId')
-                  .where('blocks.blockerId', '=', me),
-              ),
-            ),
-          )
+          .where(fromNotBlocked(me, 'notifications.fromId'))
           .orderBy('id', 'desc')
           .limit(INBOX_SIZE)
           .execute();
