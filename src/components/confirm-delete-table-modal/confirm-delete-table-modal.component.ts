@@ -1,12 +1,12 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, HostListener, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 
 /** Asks before a table goes for good. */
 @Component({
   selector: 'app-confirm-delete-table-modal',
-  imports: [A11yModule],
+  imports: [DialogFrameComponent],
   templateUrl: './confirm-delete-table-modal.component.html',
   styleUrl: './confirm-delete-table-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,9 +16,4 @@ export class ConfirmDeleteTableModalComponent {
   readonly delete = output<void>();
 
   protected readonly titleId = `confirm-delete-title-${nextId++}`;
-
-  @HostListener('document:keydown.escape')
-  protected onEscape(): void {
-    this.close.emit();
-  }
 }

@@ -1,9 +1,9 @@
-import { A11yModule } from '@angular/cdk/a11y';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { filter, firstValueFrom, skip, take, timeout } from 'rxjs';
 import { SafetyService } from '../../core/services/safety.service';
 import { AuthProvider } from '../../providers/auth/auth';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 const SIGN_IN_WAIT_MS = 120_000;
@@ -14,7 +14,7 @@ const SIGN_IN_WAIT_MS = 120_000;
  */
 @Component({
   selector: 'app-delete-account-dialog',
-  imports: [A11yModule],
+  imports: [DialogFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './delete-account-dialog.component.html',
   styleUrl: './delete-account-dialog.component.scss',

@@ -1,14 +1,14 @@
-import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { REPORT_REASONS, type ReportKind, type ReportReason } from '../../core/models';
 import { SafetyService } from '../../core/services/safety.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 
 /** A reason from a short list and optional words; sends the report itself and thanks the member. */
 @Component({
   selector: 'app-report-dialog',
-  imports: [A11yModule],
+  imports: [DialogFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './report-dialog.component.html',
   styleUrl: './report-dialog.component.scss',

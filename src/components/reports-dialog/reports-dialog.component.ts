@@ -1,14 +1,14 @@
-import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, OnInit, inject, output, signal } from '@angular/core';
 import { REPORT_REASONS, type OpenReport, type ReportAction } from '../../core/models';
 import { SafetyService } from '../../core/services/safety.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 
 /** The open reports for a moderator: hide the content, deactivate its member, or dismiss. */
 @Component({
   selector: 'app-reports-dialog',
-  imports: [A11yModule],
+  imports: [DialogFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reports-dialog.component.html',
   styleUrl: './reports-dialog.component.scss',

@@ -1,7 +1,6 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 export const UNFOLLOW_FIRST_NAME_KEY = 'firstName';
 export const UNFOLLOW_LAST_NAME_KEY = 'lastName';
@@ -17,7 +16,7 @@ export function titleCase(text: string | null | undefined): string {
 /** Asks before a follow is undone; the names come from the store, set by the opening screen. */
 @Component({
   selector: 'app-unfollow-modal',
-  imports: [A11yModule, InertBehindDirective],
+  imports: [DialogFrameComponent],
   templateUrl: './unfollow-modal.component.html',
   styleUrl: './unfollow-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
