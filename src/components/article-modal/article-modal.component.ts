@@ -1,7 +1,6 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { StorageService } from '../../core/services/storage.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 export const ARTICLE_MODAL_TITLE_KEY = 'title';
 export const ARTICLE_MODAL_DATA_KEY = 'data';
@@ -10,7 +9,7 @@ let nextId = 0;
 /** Lists named records (an article's themes) under a title, both handed over through the store. */
 @Component({
   selector: 'article-modal',
-  imports: [A11yModule, InertBehindDirective],
+  imports: [DialogFrameComponent],
   templateUrl: './article-modal.component.html',
   styleUrl: './article-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,18 +1,17 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import type { Article } from '../../core/models';
 import { ArticleTableAssociation } from '../../core/models';
 import { StorageService } from '../../core/services/storage.service';
 import { ArticleTableLink, TABLE_ID_KEY, TableService, articleImage } from '../../core/services/table.service';
 import { BaseFooter } from '../../shared/base/base-footer';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 
 /** Each tap on an article makes it the cover at once; CANCEL and SAVE only close. */
 @Component({
   selector: 'app-choose-table-cover-modal',
-  imports: [A11yModule, InertBehindDirective],
+  imports: [DialogFrameComponent],
   templateUrl: './choose-table-cover-modal.component.html',
   styleUrl: './choose-table-cover-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,11 +57,6 @@ export class ChooseTableCoverModalComponent extends BaseFooter implements OnInit
         error: (error) => console.error('Table cover could not be loaded', error),
       }),
     );
-  }
-
-  @HostListener('document:keydown.escape')
-  protected onEscape(): void {
-    this.close.emit();
   }
 
   protected choose(article: Article): void {

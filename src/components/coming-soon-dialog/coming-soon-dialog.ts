@@ -1,18 +1,8 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import {
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  output,
-  viewChild,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, OnDestroy, inject, output, viewChild, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/services/auth.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 export type DialogStatus = 'subscribing' | 'success' | 'wrong';
 export const CLOSE_AFTER_MS = 2000;
@@ -21,7 +11,7 @@ let nextId = 0;
 /** The beta subscription box; each opening is a fresh dialog with its own request and timer. */
 @Component({
   selector: 'app-coming-soon-dialog',
-  imports: [ReactiveFormsModule, A11yModule, InertBehindDirective],
+  imports: [ReactiveFormsModule, DialogFrameComponent],
   templateUrl: './coming-soon-dialog.html',
   styleUrl: './coming-soon-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,7 +22,7 @@ export class ComingSoonDialog implements OnDestroy {
 
   protected readonly titleId = `coming-soon-title-${nextId++}`;
   protected readonly dialogStatus = signal<DialogStatus>('subscribing');
-  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
+  private readonly frame = viewChild.required(DialogFrameComponent);
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
@@ -49,14 +39,6 @@ export class ComingSoonDialog implements OnDestroy {
     });
   }
 
-  documentClick(_event: Event): void {
-    this.closePopup();
-  }
-
-  stopPropagation(event: Event): void {
-    event.stopPropagation();
-  }
-
   closePopup(): void {
     this.close.emit();
   }
@@ -69,7 +51,7 @@ export class ComingSoonDialog implements OnDestroy {
   private finish(status: DialogStatus): void {
     this.dialogStatus.set(status);
     // The form and its focused button are gone: focus stays in the dialog, on its box.
-    this.box().nativeElement.focus();
+    this.frame().focus();
     this.closeTimer = setTimeout(() => this.closePopup(), CLOSE_AFTER_MS);
   }
 }

@@ -1,6 +1,4 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
-import { Component, HostListener, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
+import { Component, OnInit, inject, output, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table, TokenPayload, User } from '../../core/models';
 import { AuthService } from '../../core/services/auth.service';
@@ -8,6 +6,7 @@ import { TableService } from '../../core/services/table.service';
 import { UserService } from '../../core/services/user.service';
 import { NoticeWriter } from '../../providers/firestore/notices';
 import { BaseFooter } from '../../shared/base/base-footer';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 let nextId = 0;
 
@@ -22,7 +21,7 @@ export interface NewTableForm {
 /** Creates a table and hands the backend's record to the host, which appends it to its list. */
 @Component({
   selector: 'app-create-table-modal',
-  imports: [A11yModule, InertBehindDirective],
+  imports: [DialogFrameComponent],
   templateUrl: './create-table-modal.component.html',
   styleUrl: './create-table-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +57,6 @@ export class CreateTableModalComponent extends BaseFooter implements OnInit {
     });
   }
 
-  @HostListener('document:keydown.escape')
   protected closePopup(): void {
     this.close.emit();
   }

@@ -1,14 +1,4 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  HostListener,
-  OnInit,
-  inject,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, output, signal } from '@angular/core';
 import { PERMISSIONS } from '../../core/config/permission.config';
 import { TABLE_PRIVATE, TABLE_PUBLIC, isPublicTable } from '../../core/config/privacy-type.config';
 import type { Table } from '../../core/models';
@@ -18,6 +8,7 @@ import { ArticleTableLink, TABLE_ID_KEY, TableService } from '../../core/service
 import { DirectivesModule } from '../../directives/directives.module';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChooseTableCoverModalComponent } from '../choose-table-cover-modal/choose-table-cover-modal.component';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 import { ConfirmDeleteTableModalComponent } from '../confirm-delete-table-modal/confirm-delete-table-modal.component';
 import { TableRemovals } from './table-removals';
 
@@ -33,7 +24,7 @@ interface EditTableForm {
 /** Renames a table, switches its privacy, deletes it or picks its cover; the table comes from "tableId". */
 @Component({
   selector: 'app-edit-table-modal',
-  imports: [A11yModule, DirectivesModule, ConfirmDeleteTableModalComponent, ChooseTableCoverModalComponent],
+  imports: [DialogFrameComponent, DirectivesModule, ConfirmDeleteTableModalComponent, ChooseTableCoverModalComponent],
   templateUrl: './edit-table-modal.component.html',
   styleUrl: './edit-table-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,13 +89,6 @@ export class EditTableModalComponent extends BaseFooter implements OnInit {
     this.form.privacyFlag = this.tablePrivate() ? TABLE_PUBLIC : TABLE_PRIVATE;
     // The field shows the current name, so a save without typing keeps it.
     this.form.name = table.name ?? '';
-  }
-
-  @HostListener('document:keydown.escape', ['$event'])
-  protected onEscape(event: Event): void {
-    // An open sub-dialog takes Escape for itself.
-    if (this.confirmDelete() || this.chooseCover() || event.defaultPrevented) return;
-    this.close.emit();
   }
 
   protected onNameInput(event: Event): void {

@@ -1,10 +1,9 @@
-import { A11yModule } from '@angular/cdk/a11y';
-import { InertBehindDirective } from '../../directives/inert-behind.directive';
 import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { Theme } from '../../core/models';
 import { themeNames } from '../../core/services/article.service';
 import { CommonService } from '../../core/services/common.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 
 /** `directory_or_theme=` with the name and each synonym (split at "," untrimmed), bar-joined. */
 export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
@@ -14,7 +13,7 @@ export function subthemeQuery(theme: Pick<Theme, 'name' | 'synonyms'>): string {
 
 @Component({
   selector: 'themes-modal',
-  imports: [A11yModule, InertBehindDirective],
+  imports: [DialogFrameComponent],
   templateUrl: './themes-modal.component.html',
   styleUrl: './themes-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
