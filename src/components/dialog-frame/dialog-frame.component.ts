@@ -24,6 +24,7 @@ export type DialogEscape = 'dialog' | 'document';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogFrameComponent {
+  /** Bound, never written as a plain attribute: that would give the frame element the role too. */
   readonly role = input<'dialog' | 'alertdialog'>('dialog');
   /** The id of the heading or question that names the dialog. */
   readonly labelledBy = input<string | null>(null);
