@@ -8,8 +8,8 @@ import { ArticleTableLink, TABLE_ID_KEY, TableService } from '../../core/service
 import { DirectivesModule } from '../../directives/directives.module';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { ChooseTableCoverModalComponent } from '../choose-table-cover-modal/choose-table-cover-modal.component';
-import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 import { ConfirmDeleteTableModalComponent } from '../confirm-delete-table-modal/confirm-delete-table-modal.component';
+import { DialogFrameComponent } from '../dialog-frame/dialog-frame.component';
 import { TableRemovals } from './table-removals';
 
 let nextId = 0;
