@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/database.js';
-import { announceChange } from '../lib/blocks.js';
+import { announceChange, hasBlocked } from '../lib/blocks.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { loadSummaries } from '../lib/records.js';
 import { nowIso } from '../lib/text.js';
@@ -34,13 +34,7 @@ export default async function blockRoutes(fastify: FastifyInstance) {
     if (!other) throw notFound('No such member');
     // Blocking ends following both ways, together with the block itself.
     await inTransaction(db, async (trx) => {
-      const existing = await trx
-        .selectFrom('blocks')
-        .select('id')
-        .where('blockerId', '=', me)
-        .where('blockedId', '=', userId)
-        .executeTakeFirst();
-      if (!existing) {
+      if (!(await hasBlocked(trx, me, userId))) {
         await trx.insertInto('blocks').values({ blockerId: me, blockedId: userId, createdAt: nowIso() }).execute();
       }
       await trx
