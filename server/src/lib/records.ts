@@ -244,12 +244,12 @@ export async function loadArticleTiles(db: Db, ids: number[]) {
       .orderBy('id')
       .execute(),
   ]);
-  const thumbnailOf = new Map<number, ArticleAssetRecord>();
+  const firstThumbnail = new Map<number, ArticleAssetRecord>();
   for (const asset of thumbnails as ArticleAssetRecord[])
-    if (!thumbnailOf.has(asset.articleId)) thumbnailOf.set(asset.articleId, asset);
+    if (!firstThumbnail.has(asset.articleId)) firstThumbnail.set(asset.articleId, asset);
   const byId = new Map(
     rows.map((r) => {
-      const thumbnail = thumbnailOf.get(r.id);
+      const thumbnail = firstThumbnail.get(r.id);
       return [r.id, { ...r, articleAssets: thumbnail ? [thumbnail] : [] }];
     }),
   );
