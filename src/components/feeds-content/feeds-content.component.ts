@@ -16,6 +16,7 @@ import { Article, SearchParams } from '../../core/models';
 import { ArticleService } from '../../core/services/article.service';
 import { CommonService, STAGGER_MS } from '../../core/services/common.service';
 import { NavigationService } from '../../core/services/navigation.service';
+import { requestPictures } from '../../shared/image-url';
 
 export const SCROLL_SAMPLE_MS = 500;
 /** The next page is asked for once at most this share of the scroll height is left below. */
@@ -177,16 +178,10 @@ export class FeedsContentComponent implements OnChanges, AfterViewInit, OnDestro
    * the screen draws first. Later pages load as they come into view.
    */
   private requestPictures(page: readonly Article[]): void {
-    const request = (articles: readonly Article[], priority: 'high' | 'low') => {
-      for (const article of articles) {
-        const picture = new Image();
-        picture.fetchPriority = priority;
-        picture.src = this.tile(article).src;
-      }
-    };
-    request(page.slice(0, FIRST_ROW), 'high');
+    const sources = page.map((article) => this.tile(article).src);
+    requestPictures(sources.slice(0, FIRST_ROW), 'high');
     clearTimeout(this.picturesTimer);
-    this.picturesTimer = setTimeout(() => request(page.slice(FIRST_ROW), 'low'), STAGGER_MS);
+    this.picturesTimer = setTimeout(() => requestPictures(sources.slice(FIRST_ROW), 'low'), STAGGER_MS);
   }
 
   protected tile(article: Article): FeedTile {

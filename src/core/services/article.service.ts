@@ -47,14 +47,18 @@ export class ArticleService {
 
   /** `fields: 'tile'` (as in the three lists below) asks for what a feed tile draws, nothing more. */
   get(page: number, fields?: 'tile'): Observable<Answer<'/api/articles/public', 'get'>> {
-    const url = `${this.articlesUrl}?page=${page}${tiles(fields)}`;
+    const url = this.pageUrl(page, fields);
     return this.ahead.take(url, () => this.http.get<Answer<'/api/articles/public', 'get'>>(url));
   }
 
   /** The feed's first page, asked for as the feed is opened: the list takes it from `get`. */
   sendFirstPageAhead(): void {
-    const url = `${this.articlesUrl}?page=0${tiles('tile')}`;
+    const url = this.pageUrl(0, 'tile');
     this.ahead.send(url, () => this.http.get<Answer<'/api/articles/public', 'get'>>(url));
+  }
+
+  private pageUrl(page: number, fields?: 'tile'): string {
+    return `${this.articlesUrl}?page=${page}${tiles(fields)}`;
   }
 
   getByTypeIds(

@@ -13,16 +13,19 @@ export class UserService {
   private readonly ahead = inject(RequestsAhead);
   private readonly usersUrl = `${environment.url}/users`;
   private readonly followingsUrl = `${environment.url}/userFollowings`;
+  private readonly expertsUrl = `${this.usersUrl}/experts`;
 
   getExperts(): Observable<Answer<'/api/users/experts', 'get'>> {
-    const url = `${this.usersUrl}/experts`;
-    return this.ahead.take(url, () => this.http.get<Answer<'/api/users/experts', 'get'>>(url));
+    return this.ahead.take(this.expertsUrl, () => this.requestExperts());
   }
 
   /** The experts, asked for as discover is opened: the screen takes them from `getExperts`. */
   sendExpertsAhead(): void {
-    const url = `${this.usersUrl}/experts`;
-    this.ahead.send(url, () => this.http.get<Answer<'/api/users/experts', 'get'>>(url));
+    this.ahead.send(this.expertsUrl, () => this.requestExperts());
+  }
+
+  private requestExperts(): Observable<Answer<'/api/users/experts', 'get'>> {
+    return this.http.get<Answer<'/api/users/experts', 'get'>>(this.expertsUrl);
   }
 
   getById(id: number): Observable<Answer<'/api/users/public/{id}', 'get'>> {

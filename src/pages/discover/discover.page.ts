@@ -9,7 +9,7 @@ import { NavigationService } from '../../core/services/navigation.service';
 import { UserService } from '../../core/services/user.service';
 import { BaseFooter } from '../../shared/base/base-footer';
 import { DirectoryEntry, DirectorySectionKey, directoryList } from '../../shared/constants/directory-list';
-import { imageUrl } from '../../shared/image-url';
+import { imageUrl, requestPictures } from '../../shared/image-url';
 
 /** Experts the strip shows before it is scrolled, on a phone. */
 const STRIP_IN_VIEW = 5;
@@ -54,8 +54,9 @@ export class DiscoverPage extends BaseFooter implements OnInit {
     this.subscribe(
       this.users.getExperts().subscribe({
         next: async (experts) => {
-          // Asked for before the token is read: the member's own picture among them costs little.
-          this.requestAvatars(experts);
+          // The strip's first pictures load while it is revealed one expert at a time; asked for
+          // before the token is read, as the member's own picture among them costs little.
+          requestPictures(experts.slice(0, STRIP_IN_VIEW + 1).map((expert) => this.avatar(expert)));
           // A member never sees themself in the strip.
           const me = (await member)?.id;
           const others = experts.filter((expert) => expert.id !== me);
@@ -64,11 +65,6 @@ export class DiscoverPage extends BaseFooter implements OnInit {
         error: (error) => console.error('Experts request failed', error),
       }),
     );
-  }
-
-  /** The strip's first pictures load while it is revealed one expert at a time. */
-  private requestAvatars(experts: readonly User[]): void {
-    for (const expert of experts.slice(0, STRIP_IN_VIEW + 1)) new Image().src = this.avatar(expert);
   }
 
   protected readonly stripInView = STRIP_IN_VIEW;
