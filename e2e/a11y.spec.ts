@@ -51,7 +51,10 @@ async function worstTileContrast(page: Page, count: number): Promise<number[]> {
   for (let i = 0; i < count; i++) {
     const title = titles.nth(i);
     await title.scrollIntoViewIfNeeded();
-    await expect(title.locator('xpath=..').locator('img')).toHaveJSProperty('complete', true);
+    const picture = title.locator('xpath=..').locator('img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    // Loaded is not yet drawn: measure over the picture itself, not the tile's plain ground.
+    await picture.evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     const box = await title.evaluate((el) => {
       (el as HTMLElement).style.color = 'transparent';
       const range = document.createRange();
@@ -59,7 +62,9 @@ async function worstTileContrast(page: Page, count: number): Promise<number[]> {
       const r = range.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
-    const png = await page.screenshot({ clip: box });
+    // Tiles of the next page rise in while this one is measured; one sliding over the title
+    // would lighten it. Finishing every animation first measures the title as it settles.
+    const png = await page.screenshot({ clip: box, animations: 'disabled' });
     await title.evaluate((el) => ((el as HTMLElement).style.color = ''));
     const lightest = await page.evaluate(async (data) => {
       const img = new Image();
