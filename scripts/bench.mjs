@@ -24,8 +24,13 @@ function step(title) {
   console.log(`\n== ${title}`);
 }
 
+// Each server takes the next port from BENCH_PORT (or a random base): the landing comparison
+// runs two at once, and a stopped server's port may not be free yet for the next.
+const firstPort = Number(process.env.BENCH_PORT) || 8300 + Math.floor(Math.random() * 500);
+let serversStarted = 0;
+
 function startServer(env) {
-  const port = Number(process.env.BENCH_PORT) || 8300 + Math.floor(Math.random() * 500);
+  const port = firstPort + serversStarted++;
   return startDemoServer({ clientDir: browserDir, port, env, prefix: 'lumetta-bench-' });
 }
 
@@ -157,21 +162,36 @@ function postbuild() {
   if (result.status !== 0) process.exit(1);
 }
 
+/**
+ * Runs one of the bench scripts against a server and gives back what it printed. By default its
+ * output is shown and a failing run fails the bench.
+ */
+function runBenchScript(name, args, env = {}, { echo = true, failBench = true } = {}) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', name), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (echo) process.stdout.write(result.stdout);
+  if (failBench && result.status !== 0) process.exitCode = 1;
+  return result.stdout;
+}
+
+/** The figures a bench script prints as one JSON line starting with `prefix`. */
+function jsonLine(stdout, prefix) {
+  const line = stdout.split('\n').find((text) => text.startsWith(prefix));
+  return line ? JSON.parse(line) : undefined;
+}
+
 async function lighthouse() {
   step('Lighthouse (mobile defaults, median of 3): landing, feed after login, discover');
   ensureBuilt();
   const server = await startServer({});
   try {
-    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_URL: server.url },
-    });
-    process.stdout.write(result.stdout);
-    const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
-    if (line) figures.lighthouse = JSON.parse(line).lighthouse;
-    if (result.status !== 0) process.exitCode = 1;
+    const stdout = runBenchScript('bench-lighthouse.mjs', [server.url], { BENCH_URL: server.url });
+    const lighthouse = jsonLine(stdout, '{"lighthouse"')?.lighthouse;
+    if (lighthouse) figures.lighthouse = lighthouse;
   } finally {
     server.stop();
   }
@@ -179,14 +199,13 @@ async function lighthouse() {
 
 /** One Lighthouse run of the landing (first visit, then with the worker in) against a server. */
 function landingRun(url) {
-  const result = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), url, '1'], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'landing', BENCH_LIGHTHOUSE_WORKER: 'on' },
-  });
-  const line = result.stdout.split('\n').find((text) => text.startsWith('{"lighthouse"'));
-  return line ? JSON.parse(line).lighthouse : {};
+  const stdout = runBenchScript(
+    'bench-lighthouse.mjs',
+    [url, '1'],
+    { BENCH_LIGHTHOUSE_ONLY: 'landing', BENCH_LIGHTHOUSE_WORKER: 'on' },
+    { echo: false, failBench: false },
+  );
+  return jsonLine(stdout, '{"lighthouse"')?.lighthouse ?? {};
 }
 
 /** The landing's score from two builds, run by turns so a busy moment of the machine hits both. */
@@ -218,15 +237,8 @@ async function offline() {
   ensureBuilt();
   const server = await startServer({});
   try {
-    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-offline.mjs'), server.url], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    process.stdout.write(result.stdout);
-    const line = result.stdout.split('\n').find((text) => text.startsWith('{"offline"'));
-    if (line) figures.offline = JSON.parse(line).offline;
-    if (result.status !== 0) process.exitCode = 1;
+    const offline = jsonLine(runBenchScript('bench-offline.mjs', [server.url]), '{"offline"')?.offline;
+    if (offline) figures.offline = offline;
   } finally {
     server.stop();
   }
@@ -320,28 +332,15 @@ async function taps() {
   let measured;
   let discover = [];
   try {
-    const result = spawnSync(process.execPath, [join(root, 'scripts/bench-taps.mjs'), server.url], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
+    measured = jsonLine(runBenchScript('bench-taps.mjs', [server.url]), '{"');
+    const lighthouseRuns = runBenchScript('bench-lighthouse.mjs', [server.url, '5'], {
+      BENCH_LIGHTHOUSE_ONLY: 'discover',
     });
-    process.stdout.write(result.stdout);
-    const line = result.stdout.split('\n').find((text) => text.startsWith('{"'));
-    if (line) measured = JSON.parse(line);
-    if (result.status !== 0) process.exitCode = 1;
-    const lh = spawnSync(process.execPath, [join(root, 'scripts/bench-lighthouse.mjs'), server.url, '5'], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_LIGHTHOUSE_ONLY: 'discover' },
-    });
-    process.stdout.write(lh.stdout);
-    discover = lh.stdout
+    discover = lighthouseRuns
       .split('\n')
       .map((text) => /run \d+ discover: (\d+) \(FCP [\d.]+ s, LCP ([\d.]+) s.*LCP element (.*)\)$/.exec(text))
       .filter(Boolean)
       .map((m) => ({ score: Number(m[1]), lcp: Number(m[2]), element: m[3] }));
-    if (lh.status !== 0) process.exitCode = 1;
   } finally {
     server.stop();
   }
